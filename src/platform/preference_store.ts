@@ -1,0 +1,155 @@
+import { debugLog } from './debug_log.ts';
+
+/**
+ * Typed key-value store. Reads are immediate from memory; writes change memory
+ * at once and persist in the background. It never throws to a caller.
+ */
+export interface PreferenceStore {
+  getInt(key: string): number | undefined;
+  getBool(key: string): boolean | undefined;
+  getStringList(key: string): string[] | undefined;
+  /** Resolves once the value is persisted (or persisting failed, which is logged). */
+  setInt(key: string, value: number): Promise<void>;
+  setBool(key: string, value: boolean): Promise<void>;
+  setStringList(key: string, value: readonly string[]): Promise<void>;
+}
+
+type Stored = { t: 'int'; v: number } | { t: 'bool'; v: boolean } | { t: 'list'; v: string[] };
+
+const NAMESPACE = 'breezy-bird:';
+
+/** The slice of `Storage` the store needs; tests hand in doubles that throw. */
+export interface StorageLike {
+  readonly length: number;
+  key(index: number): string | null;
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+}
+
+function decode(raw: string | null): Stored | undefined {
+  if (raw === null) return undefined;
+  const parsed: unknown = JSON.parse(raw);
+  if (typeof parsed !== 'object' || parsed === null) return undefined;
+  const { t, v } = parsed as { t?: unknown; v?: unknown };
+  if (t === 'int' && typeof v === 'number' && Number.isSafeInteger(v)) return { t, v };
+  if (t === 'bool' && typeof v === 'boolean') return { t, v };
+  if (t === 'list' && Array.isArray(v) && v.every((s) => typeof s === 'string')) return { t, v: [...v] };
+  return undefined;
+}
+
+export class WebPreferenceStore implements PreferenceStore {
+  private readonly values = new Map<string, Stored>();
+  private storage: StorageLike | undefined;
+
+  constructor(storage: StorageLike | undefined) {
+    this.storage = storage;
+    if (!storage) {
+      debugLog('preferences: no storage available, keeping values in memory for this run');
+      return;
+    }
+    try {
+      for (let i = 0; i < storage.length; i++) {
+        const fullKey = storage.key(i);
+        if (fullKey === null || !fullKey.startsWith(NAMESPACE)) continue;
+        const key = fullKey.slice(NAMESPACE.length);
+        try {
+          const value = decode(storage.getItem(fullKey));
+          if (value) this.values.set(key, value);
+          else debugLog(`preferences: stored value of "${key}" is unreadable, treated as absent`);
+        } catch {
+          debugLog(`preferences: stored value of "${key}" is corrupt, treated as absent`);
+        }
+      }
+    } catch (e) {
+      debugLog(`preferences: storage cannot be read (${String(e)}), keeping values in memory for this run`);
+      this.storage = undefined;
+    }
+  }
+
+  private read(key: string, t: Stored['t']): unknown {
+    const value = this.values.get(key);
+    if (!value) return undefined;
+    if (value.t !== t) {
+      debugLog(`preferences: "${key}" holds a ${value.t}, not a ${t}; treated as absent`);
+      return undefined;
+    }
+    return value.v;
+  }
+
+  getInt(key: string): number | undefined {
+    return this.read(key, 'int') as number | undefined;
+  }
+  getBool(key: string): boolean | undefined {
+    return this.read(key, 'bool') as boolean | undefined;
+  }
+  getStringList(key: string): string[] | undefined {
+    const v = this.read(key, 'list') as string[] | undefined;
+    return v ? [...v] : undefined;
+  }
+
+  private write(key: string, value: Stored): Promise<void> {
+    this.values.set(key, value);
+    const storage = this.storage;
+    if (!storage) return Promise.resolve();
+    // Persist after the current task, so a burst of writes never blocks a frame.
+    return new Promise((resolve) => {
+      queueMicrotask(() => {
+        try {
+          storage.setItem(NAMESPACE + key, JSON.stringify(value));
+        } catch (e) {
+          debugLog(`preferences: "${key}" could not be saved (${String(e)}); kept in memory for this run`);
+        }
+        resolve();
+      });
+    });
+  }
+
+  setInt(key: string, value: number): Promise<void> {
+    return this.write(key, { t: 'int', v: Math.trunc(value) });
+  }
+  setBool(key: string, value: boolean): Promise<void> {
+    return this.write(key, { t: 'bool', v: value });
+  }
+  setStringList(key: string, value: readonly string[]): Promise<void> {
+    return this.write(key, { t: 'list', v: [...value] });
+  }
+}
+
+function browserStorage(): StorageLike | undefined {
+  try {
+    return typeof localStorage === 'undefined' ? undefined : localStorage;
+  } catch {
+    return undefined;
+  }
+}
+
+let instance: Promise<PreferenceStore> | undefined;
+
+/** Opens the store once per run; later calls yield the same instance. */
+export function openPreferenceStore(): Promise<PreferenceStore> {
+  instance ??= Promise.resolve(new WebPreferenceStore(browserStorage()));
+  return instance;
+}
+
+/** Tests: make the next `openPreferenceStore` use this store (or a fresh in-memory one). */
+export function setPreferenceStoreForTest(store?: PreferenceStore): PreferenceStore {
+  const s = store ?? new WebPreferenceStore(createMemoryStorage());
+  instance = Promise.resolve(s);
+  return s;
+}
+
+/** An in-memory `Storage` double. */
+export function createMemoryStorage(initial: Record<string, string> = {}): StorageLike & { dump(): Record<string, string> } {
+  const map = new Map(Object.entries(initial));
+  return {
+    get length() {
+      return map.size;
+    },
+    key: (i) => [...map.keys()][i] ?? null,
+    getItem: (k) => map.get(k) ?? null,
+    setItem: (k, v) => {
+      map.set(k, v);
+    },
+    dump: () => Object.fromEntries(map),
+  };
+}

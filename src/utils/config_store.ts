@@ -1,0 +1,86 @@
+import { readAssetText } from '../platform/assets.ts';
+import { httpGet, type RequestOptions } from '../platform/http.ts';
+
+export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
+
+function isJsonObject(value: unknown): value is Record<string, JsonValue> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The configuration map. Loading merges an object member by member; nothing is ever removed. */
+export class ConfigStore {
+  private readonly values = new Map<string, JsonValue>();
+
+  merge(object: Record<string, JsonValue>): this {
+    for (const [key, value] of Object.entries(object)) this.values.set(key, value);
+    return this;
+  }
+
+  private mergeText(text: string, source: string): this {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      throw new SyntaxError(`configuration from ${source} is not JSON`);
+    }
+    if (!isJsonObject(parsed)) throw new TypeError(`configuration from ${source} is not a JSON object`);
+    return this.merge(parsed);
+  }
+
+  /** GET with "Accept: application/json"; only status 200 with a JSON object merges. */
+  async loadFromUrl(address: string, options: Pick<RequestOptions, 'timeoutMs'> = {}): Promise<this> {
+    const url = encodeURI(address);
+    const response = await httpGet(url, { ...options, headers: { Accept: 'application/json' } });
+    if (response.status !== 200) throw new Error(`configuration request answered ${response.status}`);
+    return this.mergeText(response.body, url);
+  }
+
+  /** The packed file "assets/cfg/" + name, with ".json" appended unless present. */
+  async loadFromAssets(name: string): Promise<this> {
+    const path = `assets/cfg/${name.endsWith('.json') ? name : `${name}.json`}`;
+    return this.mergeText(await readAssetText(path), path);
+  }
+
+  /** Untyped read: the value, or undefined. */
+  get(key: string): JsonValue | undefined {
+    return this.values.get(key);
+  }
+
+  getString(key: string): string {
+    const value = this.values.get(key);
+    if (typeof value !== 'string') throw new TypeError(`configuration member "${key}" is not a string`);
+    return value;
+  }
+
+  getInt(key: string): number {
+    const value = this.values.get(key);
+    if (typeof value !== 'number' || !Number.isInteger(value)) {
+      throw new TypeError(`configuration member "${key}" is not an integer`);
+    }
+    return value;
+  }
+}
+
+/**
+ * A colour text as ARGB (unsigned 32-bit): optional white space and sign, then
+ * "0x"/"0X" and hexadecimal digits, or decimal digits. Only the low 32 bits count;
+ * a negative value keeps its two's-complement low bits.
+ */
+export function parseColorText(text: string): number {
+  const match = /^([+-]?)(?:0[xX]([0-9a-fA-F]+)|([0-9]+))$/.exec(text.trim());
+  if (!match) throw new TypeError(`"${text}" is not a colour`);
+  const [, sign, hex, dec] = match;
+  let value = hex !== undefined ? BigInt(`0x${hex}`) : BigInt(dec!);
+  if (sign === '-') value = -value;
+  return Number(BigInt.asUintN(32, value));
+}
+
+/** CSS form of an ARGB colour, optionally at an opacity (0 to 1) replacing its alpha's share. */
+export function css(argb: number, opacity?: number): string {
+  const a = ((argb >>> 24) & 0xff) / 255;
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  const alpha = opacity === undefined ? a : opacity;
+  return `rgba(${r}, ${g}, ${b}, ${Math.round(alpha * 1000) / 1000})`;
+}

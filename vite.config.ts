@@ -1,0 +1,34 @@
+import preact from '@preact/preset-vite';
+import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+
+// The game is served from the site root; relative asset paths keep it working
+// from a sub-path too.
+export default defineConfig({
+  base: './',
+  server: { port: Number(process.env.PORT ?? 5173), strictPort: true },
+  preview: { port: Number(process.env.PORT ?? 5173), strictPort: true },
+  plugins: [
+    preact(),
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: 'auto',
+      includeAssets: ['assets/**/*'],
+      manifest: {
+        name: 'Breezy Bird',
+        short_name: 'Breezy Bird',
+        description: 'A one-tap arcade game.',
+        display: 'fullscreen',
+        orientation: 'portrait',
+        background_color: '#1e2a38',
+        theme_color: '#1e2a38',
+        start_url: './',
+        icons: [{ src: 'assets/images/icon.png', sizes: '512x512', type: 'image/png', purpose: 'any' }],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,png,jpg,wav,mp3,json,woff,woff2}'],
+        navigateFallback: 'index.html',
+      },
+    }),
+  ],
+});
