@@ -1,0 +1,332 @@
+import { createContext, type VNode } from 'preact';
+import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { type AnimationHandle, animate, type Curve, curves } from './animation.ts';
+
+/**
+ * The screen stack: screens and modal dialogs are layers, the last one on top.
+ * Covered screens stay mounted (their state and timers go on) but are hidden and
+ * inert. The system back action is the browser's back and the Escape key.
+ */
+
+export interface LayerTransition {
+  durationMs: number;
+  curve: Curve;
+  /** Applies the curved progress (0 hidden, 1 in place) to the moving element. */
+  apply(el: HTMLElement, value: number): void;
+}
+
+export const transitions = {
+  none: { durationMs: 0, curve: curves.linear, apply: () => {} } as LayerTransition,
+  /** Slides in from (fromX, fromY), in units of the page's own size. */
+  slide(durationMs: number, curve: Curve, fromX: number, fromY: number): LayerTransition {
+    return {
+      durationMs,
+      curve,
+      apply: (el, v) => {
+        el.style.transform = `translate(${fromX * (1 - v) * 100}%, ${fromY * (1 - v) * 100}%)`;
+      },
+    };
+  },
+  /** Grows from zero to full size about the centre. */
+  scale(durationMs: number, curve: Curve): LayerTransition {
+    return {
+      durationMs,
+      curve,
+      apply: (el, v) => {
+        el.style.transform = `scale(${v})`;
+      },
+    };
+  },
+  fade(durationMs: number, curve: Curve = curves.linear): LayerTransition {
+    return {
+      durationMs,
+      curve,
+      apply: (el, v) => {
+        el.style.opacity = String(Math.max(0, Math.min(1, v)));
+      },
+    };
+  },
+};
+
+export interface LayerHandle {
+  /** Closes this layer (with its exit transition). Closing twice does nothing. */
+  close(): void;
+  readonly isOpen: boolean;
+  /** Resolves once the layer has closed and its `onClosed` has run. */
+  readonly closed: Promise<void>;
+}
+
+export interface ScreenOptions {
+  transition?: LayerTransition;
+  /** Takes the system back action for this screen (when it is on top) instead of closing it. */
+  onBack?: () => void;
+  /** Names the layer for the debugger and tests (`data-screen`). */
+  name?: string;
+}
+
+export interface DialogOptions {
+  /** A tap on the barrier closes the dialog. */
+  barrierDismissible: boolean;
+  /** Accessibility label of the barrier. */
+  barrierLabel: string;
+  /** CSS colour of the barrier; a light dim by default. */
+  barrierColor?: string;
+  transition?: LayerTransition;
+  /** Takes the back action instead of closing the dialog. */
+  onBack?: () => void;
+  /** Runs once, after the dialog has closed for whatever reason. */
+  onClosed?: () => void;
+  name?: string;
+}
+
+interface Layer {
+  id: number;
+  kind: 'screen' | 'dialog';
+  content: VNode;
+  options: ScreenOptions & Partial<DialogOptions>;
+  /** false once closing has begun. */
+  open: boolean;
+  /** true once the opening transition has finished. */
+  settled: boolean;
+  handle: LayerHandle;
+  finishOpen?: () => void;
+  finishClose?: () => void;
+}
+
+let nextId = 1;
+let layers: Layer[] = [];
+const listeners = new Set<() => void>();
+
+function changed(): void {
+  for (const l of listeners) l();
+}
+
+function topOpen(): Layer | undefined {
+  for (let i = layers.length - 1; i >= 0; i--) if (layers[i]!.open) return layers[i];
+  return undefined;
+}
+
+function removeLayer(layer: Layer): void {
+  layers = layers.filter((l) => l !== layer);
+  changed();
+}
+
+function addLayer(kind: Layer['kind'], content: VNode, options: Layer['options']): Layer {
+  let resolveClosed!: () => void;
+  const closed = new Promise<void>((r) => {
+    resolveClosed = r;
+  });
+  const layer: Layer = {
+    id: nextId++,
+    kind,
+    content,
+    options,
+    open: true,
+    settled: false,
+    handle: {
+      close: () => {
+        if (!layer.open) return;
+        layer.open = false;
+        layer.finishClose = () => {
+          removeLayer(layer);
+          layer.options.onClosed?.();
+          resolveClosed();
+        };
+        changed();
+      },
+      get isOpen() {
+        return layer.open;
+      },
+      closed,
+    },
+  };
+  layers = [...layers, layer];
+  changed();
+  return layer;
+}
+
+export const screens = {
+  /** Opens a screen on top of the current ones. */
+  push(content: VNode, options: ScreenOptions = {}): LayerHandle {
+    return addLayer('screen', content, options).handle;
+  },
+  /** Replaces the top screen (and any dialog over it): the back action cannot return to it. */
+  replace(content: VNode, options: ScreenOptions = {}): LayerHandle {
+    let index = layers.length - 1;
+    while (index >= 0 && layers[index]!.kind !== 'screen') index--;
+    const old = layers.slice(Math.max(0, index));
+    const layer = addLayer('screen', content, options);
+    const dropOld = () => {
+      layers = layers.filter((l) => !old.includes(l));
+      changed();
+    };
+    if (!options.transition || options.transition.durationMs <= 0) dropOld();
+    else layer.finishOpen = dropOld;
+    return layer.handle;
+  },
+  /** Opens a modal dialog over the current screen. */
+  showDialog(content: VNode, options: DialogOptions): LayerHandle {
+    return addLayer('dialog', content, options).handle;
+  },
+  /** Closes the top layer. */
+  pop(): void {
+    topOpen()?.handle.close();
+  },
+  /** The system back action. */
+  back(): void {
+    const top = topOpen();
+    if (!top) return;
+    if (top.options.onBack) {
+      top.options.onBack();
+      return;
+    }
+    if (top.kind === 'dialog') {
+      top.handle.close();
+      return;
+    }
+    const screensOpen = layers.filter((l) => l.open && l.kind === 'screen').length;
+    if (screensOpen > 1) top.handle.close();
+  },
+  /** Number of open layers (screens and dialogs). */
+  depth(): number {
+    return layers.filter((l) => l.open).length;
+  },
+  /** Tests: drop every layer at once. */
+  resetForTest(): void {
+    layers = [];
+    changed();
+  },
+};
+
+const LayerContext = createContext<LayerHandle | undefined>(undefined);
+const TopContext = createContext<boolean>(true);
+
+/** The handle of the layer this component is drawn in. */
+export function useLayer(): LayerHandle {
+  const handle = useContext(LayerContext);
+  if (!handle) throw new Error('useLayer outside a layer');
+  return handle;
+}
+
+/** Whether this component's layer is the top one (takes taps and keys). */
+export function useIsTopLayer(): boolean {
+  return useContext(TopContext);
+}
+
+function LayerView({ layer, isTop, covered }: { layer: Layer; isTop: boolean; covered: boolean }) {
+  const moving = useRef<HTMLDivElement>(null);
+  const barrier = useRef<HTMLDivElement>(null);
+  const running = useRef<AnimationHandle | undefined>(undefined);
+  const progress = useRef(0);
+  const transition = layer.options.transition ?? transitions.none;
+
+  const paint = (p: number) => {
+    progress.current = p;
+    const v = transition.curve(p);
+    if (moving.current) transition.apply(moving.current, v);
+    if (barrier.current) barrier.current.style.opacity = String(Math.max(0, Math.min(1, p)));
+  };
+
+  useLayoutEffect(() => {
+    running.current = animate(transition.durationMs, paint, () => {
+      layer.settled = true;
+      layer.finishOpen?.();
+      changed();
+    });
+    return () => running.current?.cancel();
+  }, []);
+
+  useEffect(() => {
+    if (layer.open || !layer.finishClose) return;
+    running.current?.cancel();
+    const finish = layer.finishClose;
+    layer.finishClose = undefined;
+    running.current = animate(transition.durationMs * progress.current, paint, finish, progress.current, 0);
+  });
+
+  const dismiss = () => {
+    if (layer.open && layer.options.barrierDismissible) layer.handle.close();
+  };
+
+  const inert = !isTop || !layer.open;
+  return (
+    <div
+      class={`layer layer-${layer.kind}`}
+      data-screen={layer.options.name}
+      style={{ visibility: covered ? 'hidden' : 'visible', zIndex: layer.id }}
+      inert={inert}
+      aria-hidden={inert ? 'true' : undefined}
+    >
+      {layer.kind === 'dialog' && (
+        <div
+          ref={barrier}
+          class="dialog-barrier"
+          role="button"
+          aria-label={layer.options.barrierLabel}
+          style={{ background: layer.options.barrierColor ?? 'rgba(0, 0, 0, 0.54)' }}
+          onClick={dismiss}
+        />
+      )}
+      <div
+        ref={moving}
+        class={layer.kind === 'dialog' ? 'dialog-content' : 'screen-content'}
+        role={layer.kind === 'dialog' ? 'dialog' : undefined}
+        aria-modal={layer.kind === 'dialog' ? 'true' : undefined}
+      >
+        <LayerContext.Provider value={layer.handle}>
+          <TopContext.Provider value={isTop}>{layer.content}</TopContext.Provider>
+        </LayerContext.Provider>
+      </div>
+    </div>
+  );
+}
+
+let backInstalled = false;
+
+/** Turns the browser's back and the Escape key into the app's back action. */
+function installBackHandling(): void {
+  if (backInstalled || typeof window === 'undefined') return;
+  backInstalled = true;
+  // One extra history entry: every browser back lands here, and we put it back.
+  history.pushState({ breezyBack: true }, '');
+  window.addEventListener('popstate', () => {
+    history.pushState({ breezyBack: true }, '');
+    screens.back();
+  });
+  window.addEventListener('keydown', (e) => {
+    if (e.key === 'Escape') {
+      e.preventDefault();
+      screens.back();
+    }
+  });
+}
+
+/** Draws every layer; mount once inside the portrait frame. */
+export function ScreenStackHost() {
+  const [, setVersion] = useState(0);
+  useEffect(() => {
+    const listener = () => setVersion((v) => v + 1);
+    listeners.add(listener);
+    installBackHandling();
+    return () => {
+      listeners.delete(listener);
+    };
+  }, []);
+  const top = topOpen();
+  // A screen is hidden once a later, fully opened screen covers it.
+  let coveredBelow = -1;
+  for (let i = layers.length - 1; i >= 0; i--) {
+    const l = layers[i]!;
+    if (l.kind === 'screen' && l.open && l.settled) {
+      coveredBelow = i;
+      break;
+    }
+  }
+  return (
+    <div class="screen-stack">
+      {layers.map((layer, i) => (
+        <LayerView key={layer.id} layer={layer} isTop={layer === top} covered={i < coveredBelow} />
+      ))}
+    </div>
+  );
+}
