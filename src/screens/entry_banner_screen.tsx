@@ -1,0 +1,4 @@
+// Placeholder: the entry banner is being built.
+export function EntryBannerScreen() {
+  return <div>Entry banner</div>;
+}

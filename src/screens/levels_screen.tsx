@@ -1,0 +1,4 @@
+// Placeholder: the level selection is being built.
+export function LevelsSelectScreen() {
+  return <div>Levels</div>;
+}
