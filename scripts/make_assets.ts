@@ -1,0 +1,303 @@
+/**
+ * Makes the packed pictures and sounds under public/assets/ from scratch:
+ *   npx tsx scripts/make_assets.ts
+ *
+ * Sounds are synthesised with sox (WAV) and encoded with lame (MP3): Debian packages
+ * "sox" and "lame". Pictures are drawn on a canvas in the system's Chromium (the one
+ * the browser tests use: CHROMIUM_PATH, else `chromium` on PATH) and exported as PNG
+ * and JPEG. Everything is deterministic, so running it again gives the same art.
+ */
+import { execFileSync, execSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium } from '@playwright/test';
+
+const root = resolve(import.meta.dirname, '..');
+const audioDir = join(root, 'public/assets/audio');
+const imageDir = join(root, 'public/assets/images');
+
+function run(cmd: string, args: string[]): void {
+  execFileSync(cmd, args, { stdio: ['ignore', 'inherit', 'inherit'] });
+}
+
+/** sox in repeatable mode: the same noise and dither on every run. */
+const sox = (args: string[]) => run('sox', ['-R', ...args]);
+
+const RATE = ['-r', '44100', '-c', '1', '-b', '16'];
+
+function makeSounds(): void {
+  mkdirSync(audioDir, { recursive: true });
+  const work = mkdtempSync(join(tmpdir(), 'breezy-audio-'));
+  try {
+    // Click, 40 ms: a soft wooden tick, two sine partials that die away quickly.
+    sox([
+      '-n',
+      ...RATE,
+      join(audioDir, 'buttonClicked.wav'),
+      'synth',
+      '0.04',
+      'sine',
+      '1150',
+      'sine',
+      '2300',
+      'remix',
+      '1,2v0.25',
+      'fade',
+      'h',
+      '0.002',
+      '0.04',
+      '0.036',
+      'norm',
+      '-7',
+    ]);
+
+    // Jump, 150 ms: a rising chirp with a little octave shine, rounded at both ends.
+    sox([
+      '-n',
+      ...RATE,
+      join(audioDir, 'jump.wav'),
+      'synth',
+      '0.15',
+      'sine',
+      '520/1180',
+      'sine',
+      '1040/2360',
+      'remix',
+      '1,2v0.18',
+      'fade',
+      'q',
+      '0.008',
+      '0.15',
+      '0.07',
+      'norm',
+      '-5',
+    ]);
+
+    // Collision, 300 ms: a falling low tone with a puff of filtered noise, a soft thud.
+    const tone = join(work, 'tone.wav');
+    const puff = join(work, 'puff.wav');
+    const thud = join(work, 'thud.wav');
+    sox(['-n', ...RATE, tone, 'synth', '0.3', 'sine', '170/52', 'fade', 'h', '0.004', '0.3', '0.26']);
+    sox([
+      '-n',
+      ...RATE,
+      puff,
+      'synth',
+      '0.3',
+      'brownnoise',
+      'lowpass',
+      '500',
+      'fade',
+      'h',
+      '0.002',
+      '0.3',
+      '0.28',
+      'vol',
+      '0.45',
+    ]);
+    sox(['-m', tone, puff, thud, 'norm', '-3']);
+    run('lame', ['--quiet', '-b', '96', thud, join(audioDir, 'collide.mp3')]);
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' })
+    .toString()
+    .trim();
+}
+
+/** Runs inside the page: draws the icon and the texture, returns them as data URLs. */
+function drawInPage(): { icon: string; texture: string } {
+  // A small seeded generator keeps the noise the same on every run.
+  let seed = 0x2f6b1d;
+  const random = () => {
+    seed = (seed * 1664525 + 1013904223) >>> 0;
+    return seed / 2 ** 32;
+  };
+
+  const icon = document.createElement('canvas');
+  icon.width = 512;
+  icon.height = 512;
+  const g = icon.getContext('2d')!;
+
+  // Sky: deep blue at the top to a pale teal at the bottom.
+  const sky = g.createLinearGradient(0, 0, 0, 512);
+  sky.addColorStop(0, '#0277bd');
+  sky.addColorStop(0.55, '#4fb3e8');
+  sky.addColorStop(1, '#b2ebf2');
+  g.fillStyle = sky;
+  g.fillRect(0, 0, 512, 512);
+
+  // A low sun glow behind the bird.
+  const glow = g.createRadialGradient(256, 270, 40, 256, 270, 260);
+  glow.addColorStop(0, 'rgba(255, 255, 255, 0.35)');
+  glow.addColorStop(1, 'rgba(255, 255, 255, 0)');
+  g.fillStyle = glow;
+  g.fillRect(0, 0, 512, 512);
+
+  const cloud = (x: number, y: number, s: number, alpha: number) => {
+    g.fillStyle = `rgba(255, 255, 255, ${alpha})`;
+    g.beginPath();
+    g.arc(x, y, 26 * s, 0, Math.PI * 2);
+    g.arc(x + 30 * s, y - 14 * s, 32 * s, 0, Math.PI * 2);
+    g.arc(x + 64 * s, y, 24 * s, 0, Math.PI * 2);
+    g.rect(x, y - 2 * s, 64 * s, 26 * s);
+    g.fill();
+  };
+  cloud(40, 110, 1.1, 0.75);
+  cloud(360, 80, 0.9, 0.6);
+  cloud(380, 430, 1.2, 0.8);
+  cloud(20, 450, 0.8, 0.65);
+
+  const cx = 256;
+  const cy = 268;
+
+  // Soft shadow under the bird.
+  g.fillStyle = 'rgba(1, 60, 100, 0.18)';
+  g.beginPath();
+  g.ellipse(cx + 8, cy + 150, 120, 18, 0, 0, Math.PI * 2);
+  g.fill();
+
+  // Tail feathers.
+  g.fillStyle = '#f9a825';
+  g.beginPath();
+  g.moveTo(cx - 120, cy + 10);
+  g.quadraticCurveTo(cx - 200, cy - 40, cx - 190, cy + 20);
+  g.quadraticCurveTo(cx - 205, cy + 60, cx - 115, cy + 50);
+  g.closePath();
+  g.fill();
+
+  // Round body.
+  const body = g.createRadialGradient(cx - 40, cy - 50, 20, cx, cy, 140);
+  body.addColorStop(0, '#fff176');
+  body.addColorStop(0.7, '#fdd835');
+  body.addColorStop(1, '#f9a825');
+  g.fillStyle = body;
+  g.beginPath();
+  g.arc(cx, cy, 135, 0, Math.PI * 2);
+  g.fill();
+  g.lineWidth = 6;
+  g.strokeStyle = '#e08e0b';
+  g.stroke();
+
+  // Pale belly.
+  g.fillStyle = '#fff8e1';
+  g.beginPath();
+  g.ellipse(cx + 10, cy + 62, 82, 58, 0, 0, Math.PI * 2);
+  g.fill();
+
+  // Head tuft.
+  g.fillStyle = '#f9a825';
+  g.beginPath();
+  g.moveTo(cx - 10, cy - 128);
+  g.quadraticCurveTo(cx - 30, cy - 185, cx + 5, cy - 175);
+  g.quadraticCurveTo(cx + 20, cy - 200, cx + 30, cy - 130);
+  g.closePath();
+  g.fill();
+
+  // Wing, lifted as if mid-flap.
+  g.fillStyle = '#fbc02d';
+  g.strokeStyle = '#e08e0b';
+  g.lineWidth = 5;
+  g.beginPath();
+  g.ellipse(cx - 62, cy + 18, 58, 36, -0.5, 0, Math.PI * 2);
+  g.fill();
+  g.stroke();
+
+  // Eye: white, dark pupil, two highlights.
+  g.fillStyle = '#ffffff';
+  g.beginPath();
+  g.arc(cx + 52, cy - 42, 40, 0, Math.PI * 2);
+  g.fill();
+  g.lineWidth = 4;
+  g.strokeStyle = '#e08e0b';
+  g.stroke();
+  g.fillStyle = '#263238';
+  g.beginPath();
+  g.arc(cx + 62, cy - 40, 21, 0, Math.PI * 2);
+  g.fill();
+  g.fillStyle = '#ffffff';
+  g.beginPath();
+  g.arc(cx + 70, cy - 49, 7, 0, Math.PI * 2);
+  g.arc(cx + 56, cy - 32, 3.5, 0, Math.PI * 2);
+  g.fill();
+
+  // Cheek blush.
+  g.fillStyle = 'rgba(255, 112, 67, 0.35)';
+  g.beginPath();
+  g.ellipse(cx + 40, cy + 12, 22, 13, 0, 0, Math.PI * 2);
+  g.fill();
+
+  // Beak.
+  g.fillStyle = '#ff7043';
+  g.strokeStyle = '#d84315';
+  g.lineWidth = 4;
+  g.beginPath();
+  g.moveTo(cx + 108, cy - 22);
+  g.quadraticCurveTo(cx + 170, cy - 8, cx + 112, cy + 18);
+  g.closePath();
+  g.fill();
+  g.stroke();
+
+  const texture = document.createElement('canvas');
+  texture.width = 512;
+  texture.height = 512;
+  const t = texture.getContext('2d')!;
+  t.fillStyle = '#e9eef1';
+  t.fillRect(0, 0, 512, 512);
+  // Faint diagonal weave; the pattern repeats across the tile's edges.
+  t.strokeStyle = 'rgba(40, 80, 100, 0.07)';
+  t.lineWidth = 6;
+  for (let k = -512; k < 1024; k += 32) {
+    t.beginPath();
+    t.moveTo(k, 0);
+    t.lineTo(k + 512, 512);
+    t.stroke();
+  }
+  t.strokeStyle = 'rgba(255, 255, 255, 0.25)';
+  t.lineWidth = 2;
+  for (let k = -512; k < 1024; k += 64) {
+    t.beginPath();
+    t.moveTo(k, 512);
+    t.lineTo(k + 512, 0);
+    t.stroke();
+  }
+  // Fine grain.
+  const grain = t.getImageData(0, 0, 512, 512);
+  for (let i = 0; i < grain.data.length; i += 4) {
+    const d = (random() - 0.5) * 18;
+    grain.data[i] = Math.max(0, Math.min(255, grain.data[i]! + d));
+    grain.data[i + 1] = Math.max(0, Math.min(255, grain.data[i + 1]! + d));
+    grain.data[i + 2] = Math.max(0, Math.min(255, grain.data[i + 2]! + d));
+  }
+  t.putImageData(grain, 0, 0);
+
+  return { icon: icon.toDataURL('image/png'), texture: texture.toDataURL('image/jpeg', 0.85) };
+}
+
+async function makePictures(): Promise<void> {
+  mkdirSync(imageDir, { recursive: true });
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  try {
+    const page = await browser.newPage();
+    await page.setContent('<!doctype html><title>assets</title>');
+    // tsx names inner functions through a helper that the page lacks.
+    await page.evaluate('globalThis.__name = (f) => f');
+    const { icon, texture } = await page.evaluate(drawInPage);
+    const bytes = (dataUrl: string) => Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
+    writeFileSync(join(imageDir, 'icon.png'), bytes(icon));
+    writeFileSync(join(imageDir, 'texture.jpg'), bytes(texture));
+  } finally {
+    await browser.close();
+  }
+}
+
+makeSounds();
+await makePictures();
+console.log(
+  'made public/assets/audio/{buttonClicked.wav,jump.wav,collide.mp3} and public/assets/images/{icon.png,texture.jpg}',
+);
