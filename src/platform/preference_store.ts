@@ -40,6 +40,9 @@ function decode(raw: string | null): Stored | undefined {
 export class WebPreferenceStore implements PreferenceStore {
   private readonly values = new Map<string, Stored>();
   private storage: StorageLike | undefined;
+  /** Keys already reported as holding another type, so a redraw loop logs them once. */
+  private readonly reportedKeys = new Set<string>();
+  private writeFailureReported = false;
 
   constructor(storage: StorageLike | undefined) {
     this.storage = storage;
@@ -48,17 +51,22 @@ export class WebPreferenceStore implements PreferenceStore {
       return;
     }
     try {
+      // Collect the names first: reading must not depend on the order staying put.
+      const names: string[] = [];
       for (let i = 0; i < storage.length; i++) {
         const fullKey = storage.key(i);
-        if (fullKey === null || !fullKey.startsWith(NAMESPACE)) continue;
+        if (fullKey?.startsWith(NAMESPACE)) names.push(fullKey);
+      }
+      for (const fullKey of names) {
         const key = fullKey.slice(NAMESPACE.length);
+        let value: Stored | undefined;
         try {
-          const value = decode(storage.getItem(fullKey));
-          if (value) this.values.set(key, value);
-          else debugLog(`preferences: stored value of "${key}" is unreadable, treated as absent`);
+          value = decode(storage.getItem(fullKey));
         } catch {
-          debugLog(`preferences: stored value of "${key}" is corrupt, treated as absent`);
+          value = undefined;
         }
+        if (value) this.values.set(key, value);
+        else debugLog(`preferences: stored value of "${key}" is unreadable, treated as absent`);
       }
     } catch (e) {
       debugLog(`preferences: storage cannot be read (${String(e)}), keeping values in memory for this run`);
@@ -70,7 +78,10 @@ export class WebPreferenceStore implements PreferenceStore {
     const value = this.values.get(key);
     if (!value) return undefined;
     if (value.t !== t) {
-      debugLog(`preferences: "${key}" holds a ${value.t}, not a ${t}; treated as absent`);
+      if (!this.reportedKeys.has(key)) {
+        this.reportedKeys.add(key);
+        debugLog(`preferences: "${key}" holds a ${value.t}, not a ${t}; treated as absent`);
+      }
       return undefined;
     }
     return value.v;
@@ -89,15 +100,22 @@ export class WebPreferenceStore implements PreferenceStore {
 
   private write(key: string, value: Stored): Promise<void> {
     this.values.set(key, value);
+    this.reportedKeys.delete(key);
     const storage = this.storage;
     if (!storage) return Promise.resolve();
+    const text = JSON.stringify(value);
     // Persist after the current task, so a burst of writes never blocks a frame.
     return new Promise((resolve) => {
       queueMicrotask(() => {
         try {
-          storage.setItem(NAMESPACE + key, JSON.stringify(value));
+          storage.setItem(NAMESPACE + key, text);
         } catch (e) {
-          debugLog(`preferences: "${key}" could not be saved (${String(e)}); kept in memory for this run`);
+          // Full or refused: the value stays in memory for this run. Later writes still
+          // try (a small best score may fit where a long level list did not).
+          if (!this.writeFailureReported) {
+            this.writeFailureReported = true;
+            debugLog(`preferences: "${key}" could not be saved (${String(e)}); keeping values in memory`);
+          }
         }
         resolve();
       });
@@ -105,13 +123,19 @@ export class WebPreferenceStore implements PreferenceStore {
   }
 
   setInt(key: string, value: number): Promise<void> {
-    return this.write(key, { t: 'int', v: Math.trunc(value) });
+    const v = Math.trunc(value);
+    if (!Number.isSafeInteger(v)) {
+      // NaN or a huge number would be stored as something no later run can read back.
+      debugLog(`preferences: "${key}" not written, ${value} is not an integer`);
+      return Promise.resolve();
+    }
+    return this.write(key, { t: 'int', v });
   }
   setBool(key: string, value: boolean): Promise<void> {
-    return this.write(key, { t: 'bool', v: value });
+    return this.write(key, { t: 'bool', v: value === true });
   }
   setStringList(key: string, value: readonly string[]): Promise<void> {
-    return this.write(key, { t: 'list', v: [...value] });
+    return this.write(key, { t: 'list', v: value.map((s) => String(s)) });
   }
 }
 
@@ -139,7 +163,9 @@ export function setPreferenceStoreForTest(store?: PreferenceStore): PreferenceSt
 }
 
 /** An in-memory `Storage` double. */
-export function createMemoryStorage(initial: Record<string, string> = {}): StorageLike & { dump(): Record<string, string> } {
+export function createMemoryStorage(
+  initial: Record<string, string> = {},
+): StorageLike & { dump(): Record<string, string> } {
   const map = new Map(Object.entries(initial));
   return {
     get length() {
