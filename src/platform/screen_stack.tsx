@@ -91,6 +91,8 @@ interface Layer {
   handle: LayerHandle;
   finishOpen?: () => void;
   finishClose?: () => void;
+  /** A back action registered by the layer's own content (`useBackHandler`). */
+  backHandler?: () => void;
 }
 
 let nextId = 1;
@@ -180,6 +182,10 @@ export const screens = {
       top.options.onBack();
       return;
     }
+    if (top.backHandler) {
+      top.backHandler();
+      return;
+    }
     if (top.kind === 'dialog') {
       top.handle.close();
       return;
@@ -200,12 +206,28 @@ export const screens = {
 
 const LayerContext = createContext<LayerHandle | undefined>(undefined);
 const TopContext = createContext<boolean>(true);
+const BackRegistryContext = createContext<((fn: (() => void) | undefined) => void) | undefined>(undefined);
 
 /** The handle of the layer this component is drawn in. */
 export function useLayer(): LayerHandle {
   const handle = useContext(LayerContext);
   if (!handle) throw new Error('useLayer outside a layer');
   return handle;
+}
+
+/**
+ * Lets a screen take the system back action itself while its layer is on top, whoever
+ * opened it. An `onBack` given by the opener still comes first.
+ */
+export function useBackHandler(fn: () => void): void {
+  const register = useContext(BackRegistryContext);
+  const latest = useRef(fn);
+  latest.current = fn;
+  useLayoutEffect(() => {
+    if (!register) return;
+    register(() => latest.current());
+    return () => register(undefined);
+  }, [register]);
 }
 
 /** Whether this component's layer is the top one (takes taps and keys). */
@@ -219,6 +241,9 @@ function LayerView({ layer, isTop, covered }: { layer: Layer; isTop: boolean; co
   const running = useRef<AnimationHandle | undefined>(undefined);
   const progress = useRef(0);
   const transition = layer.options.transition ?? transitions.none;
+  const registerBack = useRef((fn: (() => void) | undefined) => {
+    layer.backHandler = fn;
+  }).current;
 
   const paint = (p: number) => {
     progress.current = p;
@@ -274,7 +299,9 @@ function LayerView({ layer, isTop, covered }: { layer: Layer; isTop: boolean; co
         aria-modal={layer.kind === 'dialog' ? 'true' : undefined}
       >
         <LayerContext.Provider value={layer.handle}>
-          <TopContext.Provider value={isTop}>{layer.content}</TopContext.Provider>
+          <BackRegistryContext.Provider value={registerBack}>
+            <TopContext.Provider value={isTop}>{layer.content}</TopContext.Provider>
+          </BackRegistryContext.Provider>
         </LayerContext.Provider>
       </div>
     </div>
