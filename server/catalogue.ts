@@ -6,17 +6,17 @@ import { type BannerArt, backgroundSvg, bannerSvg, barrierSvg, birdSvg, type Lev
 
 /**
  * The remote configuration. Its colours differ plainly from the packed copy
- * (deep blue and amber), so a screen shows at a glance which one was loaded.
+ * (purple and orange), so a screen shows at a glance which one was loaded.
  */
 export const remoteConfig = {
-  primary_color: '0xFF1565C0',
-  secondary_color: '0xFFFF8F00',
-  background_color: '0xFF0D47A1',
-  action_btn_one_color: '0xFF2E7D32',
-  action_btn_two_color: '0xFFC62828',
-  action_btn_three_color: '0xFF6A1B9A',
-  app_name_color: '0xFFFFEB3B',
-  navigation_btns_color: '0xFF00838F',
+  primary_color: '0xFF6A1B9A',
+  secondary_color: '0xFFEF6C00',
+  background_color: '0xFF311B92',
+  action_btn_one_color: '0xFF00897B',
+  action_btn_two_color: '0xFFD81B60',
+  action_btn_three_color: '0xFF558B2F',
+  app_name_color: '0xFF80DEEA',
+  navigation_btns_color: '0xFF5D4037',
   max_reward_id: 'standin-test-rewarded',
   max_interstitial_id: 'standin-test-interstitial',
   max_banner_id: 'standin-test-banner',
