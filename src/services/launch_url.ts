@@ -1,8 +1,39 @@
 import { debugLog } from '../platform/debug_log.ts';
+import { openInAppBrowserTab } from '../platform/links.ts';
 
-// Placeholder: logs only, until the link opener lands.
+const WEB_PROTOCOLS = new Set(['http:', 'https:']);
+
+/**
+ * The app's one way of showing a web page: the in-app browser tab. Only http and
+ * https links are opened; anything else (an empty text, a mail link, a script
+ * link) opens nothing. It never fails towards its caller, and callers do not wait.
+ */
 export class LaunchUrl {
-  async launch(link: string): Promise<void> {
-    debugLog(`launch_url: would open ${link}`);
+  launch(link: string): Promise<void> {
+    // No await before the tab is opened: the browser only allows a new window
+    // while the tap that asked for it is still being handled.
+    try {
+      let url: URL;
+      try {
+        url = new URL(link);
+      } catch {
+        debugLog(`launch_url: "${link}" is not a link, nothing opened`);
+        return Promise.resolve();
+      }
+      if (!WEB_PROTOCOLS.has(url.protocol)) {
+        debugLog(`launch_url: ${url.protocol} links are not web links, nothing opened`);
+        return Promise.resolve();
+      }
+      return openInAppBrowserTab(url.href).catch((e: unknown) => {
+        debugLog(`launch_url: ${url.href} could not be opened (${errorText(e)})`);
+      });
+    } catch (e) {
+      debugLog(`launch_url: could not open a link (${errorText(e)})`);
+      return Promise.resolve();
+    }
   }
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
 }
