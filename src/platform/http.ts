@@ -1,4 +1,6 @@
-/** Plain and JSON HTTP clients over `fetch`, each with a timeout. */
+import { debugLog } from './debug_log.ts';
+
+/** Plain and JSON HTTP clients over `fetch`, each with a timeout. Never sends credentials. */
 
 export interface HttpResponse {
   status: number;
@@ -25,6 +27,9 @@ export class HttpStatusError extends Error {
   }
 }
 
+/** A request that names no timeout gives up after this long, so start-up never hangs. */
+export const DEFAULT_TIMEOUT_MS = 20_000;
+
 function charsetOf(contentType: string | null): string | undefined {
   const match = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '');
   return match?.[1]?.toLowerCase();
@@ -35,22 +40,41 @@ function isJsonType(contentType: string | null): boolean {
   return mime === 'application/json' || mime.endsWith('+json');
 }
 
-function decodeBody(bytes: ArrayBuffer, contentType: string | null): string {
-  // JSON is UTF-8 by its standard; other bodies without a charset are Latin-1.
-  const charset = charsetOf(contentType) ?? (isJsonType(contentType) ? 'utf-8' : 'latin1');
-  let decoder: TextDecoder;
-  try {
-    decoder = new TextDecoder(charset);
-  } catch {
-    decoder = new TextDecoder('latin1');
+/** ISO-8859-1 proper: every byte is the code point of the same number. */
+function decodeLatin1(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 8192) {
+    text += String.fromCharCode(...bytes.subarray(i, i + 8192));
   }
-  return decoder.decode(bytes);
+  return text;
 }
 
-async function send(url: string, options: RequestOptions): Promise<{ response: Response; body: string }> {
+type DefaultCharset = 'utf-8' | 'latin1';
+
+// Browsers read these labels as windows-1252; a server naming them means ISO-8859-1.
+const LATIN1_LABELS = new Set(['latin1', 'iso-8859-1', 'iso8859-1', 'iso_8859-1', 'l1']);
+
+function decodeBody(buffer: ArrayBuffer, contentType: string | null, fallback: DefaultCharset): string {
+  const bytes = new Uint8Array(buffer);
+  const named = charsetOf(contentType);
+  const charset = named ?? fallback;
+  if (LATIN1_LABELS.has(charset)) return decodeLatin1(bytes);
+  try {
+    return new TextDecoder(charset).decode(bytes);
+  } catch {
+    debugLog(`http: unknown charset "${charset}", body read as Latin-1`);
+    return decodeLatin1(bytes);
+  }
+}
+
+async function send(
+  url: string,
+  options: RequestOptions,
+  fallback: DefaultCharset | ((contentType: string | null) => DefaultCharset),
+): Promise<{ response: Response; body: string }> {
+  const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
   const controller = new AbortController();
-  const timer =
-    options.timeoutMs === undefined ? undefined : setTimeout(() => controller.abort(), options.timeoutMs);
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
   try {
     const response = await fetch(url, {
       method: 'GET',
@@ -59,32 +83,42 @@ async function send(url: string, options: RequestOptions): Promise<{ response: R
       signal: controller.signal,
     });
     const bytes = await response.arrayBuffer();
-    return { response, body: decodeBody(bytes, response.headers.get('content-type')) };
+    const contentType = response.headers.get('content-type');
+    const charset = typeof fallback === 'function' ? fallback(contentType) : fallback;
+    return { response, body: decodeBody(bytes, contentType, charset) };
   } catch (e) {
     if (controller.signal.aborted) {
-      throw new HttpTransportError(`no answer from ${url} within ${options.timeoutMs} ms`);
+      throw new HttpTransportError(`no answer from ${url} within ${timeoutMs} ms`);
     }
     throw new HttpTransportError(`request to ${url} failed: ${e instanceof Error ? e.message : String(e)}`);
   } finally {
-    if (timer !== undefined) clearTimeout(timer);
+    clearTimeout(timer);
   }
 }
 
-/** Any status; the body decoded by the charset of its content type. */
+/**
+ * Any status; the body decoded by the charset of its content type. Without one, a
+ * JSON body is UTF-8 (as JSON's own standard says) and any other body Latin-1.
+ */
 export async function httpGet(url: string, options: RequestOptions = {}): Promise<HttpResponse> {
-  const { response, body } = await send(url, options);
+  const { response, body } = await send(url, options, (type) => (isJsonType(type) ? 'utf-8' : 'latin1'));
   return { status: response.status, body };
 }
 
-/** Status 200 to 299 and a JSON body, or an error. Yields the status with the decoded value. */
+/**
+ * Status 200 to 299 and a JSON body, or an error: `HttpStatusError` for another status,
+ * `HttpTransportError` for no answer, `SyntaxError` for a body that is not JSON. The body
+ * is UTF-8 unless its content type names another charset.
+ */
 export async function httpGetJson(
   url: string,
   options: RequestOptions = {},
 ): Promise<{ status: number; json: unknown }> {
-  const { response, body } = await send(url, {
-    ...options,
-    headers: { Accept: 'application/json', ...options.headers },
-  });
+  const { response, body } = await send(
+    url,
+    { ...options, headers: { Accept: 'application/json', ...options.headers } },
+    'utf-8',
+  );
   if (response.status < 200 || response.status > 299) throw new HttpStatusError(response.status, url);
   try {
     return { status: response.status, json: JSON.parse(body) as unknown };
