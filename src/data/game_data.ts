@@ -1,0 +1,114 @@
+import { openPreferenceStore } from '../platform/preference_store.ts';
+import { prefKeys } from './preferences.ts';
+
+/** The stored JSON form of one level; the flag is stored as "isUnlock". */
+export interface GameLevelJson {
+  id: number;
+  character: string;
+  location: string;
+  barrier: string;
+  name: string;
+  isUnlock: boolean;
+}
+
+/** A JSON object, as far as reading level members goes. */
+export type JsonMembers = Record<string, unknown>;
+
+export function isJsonObject(value: unknown): value is JsonMembers {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * A level id must be an integer a JavaScript number holds exactly: a larger one
+ * has already been rounded by the JSON reader and would point at another level's
+ * best score and unlock keys.
+ */
+export function readLevelId(object: JsonMembers, where: string): number {
+  const id = object.id;
+  if (typeof id !== 'number' || !Number.isSafeInteger(id)) {
+    throw new TypeError(`${where}: "id" is not an exact integer`);
+  }
+  // -0 would print as "0" anyway; keep one spelling.
+  return id === 0 ? 0 : id;
+}
+
+export function readText(object: JsonMembers, key: string, where: string): string {
+  const value = object[key];
+  if (typeof value !== 'string') throw new TypeError(`${where}: "${key}" is missing or not a string`);
+  return value;
+}
+
+/** An optional flag: absent or null reads as false; anything but true/false is malformed. */
+export function readFlag(object: JsonMembers, key: string, where: string): boolean {
+  const value = object[key];
+  if (value === undefined || value === null) return false;
+  if (typeof value !== 'boolean') throw new TypeError(`${where}: "${key}" is not true or false`);
+  return value;
+}
+
+/** One level (a location to the player): its id, the three picture addresses, its name and a flag. */
+export class GameLevelData {
+  constructor(
+    readonly id: number,
+    readonly character: string,
+    readonly location: string,
+    readonly barrier: string,
+    readonly name: string,
+    /** As delivered; the level selection overwrites it with the stored unlock flag when it draws the card. */
+    public isUnlocked: boolean,
+  ) {}
+
+  /** The stored form, members in this order. */
+  toJson(): GameLevelJson {
+    return {
+      id: this.id,
+      character: this.character,
+      location: this.location,
+      barrier: this.barrier,
+      name: this.name,
+      isUnlock: this.isUnlocked,
+    };
+  }
+
+  /** Reads the stored form; throws on anything malformed. */
+  static fromJson(value: unknown, where = 'stored level'): GameLevelData {
+    if (!isJsonObject(value)) throw new TypeError(`${where} is not a JSON object`);
+    return new GameLevelData(
+      readLevelId(value, where),
+      readText(value, 'character', where),
+      readText(value, 'location', where),
+      readText(value, 'barrier', where),
+      readText(value, 'name', where),
+      readFlag(value, 'isUnlock', where),
+    );
+  }
+
+  /** Replaces the stored level list as a whole; the write persists in the background. */
+  static async saveAllLevelsList(levels: readonly GameLevelData[]): Promise<void> {
+    const store = await openPreferenceStore();
+    const texts: string[] = [];
+    for (const level of levels) texts.push(JSON.stringify(level.toJson()));
+    void store.setStringList(prefKeys.allLevels, texts);
+  }
+
+  /**
+   * The stored level list in stored order (empty before any save). One unreadable
+   * text rejects the whole read: callers keep what they had rather than a partial list.
+   */
+  static async getAllLevelsList(): Promise<GameLevelData[]> {
+    const store = await openPreferenceStore();
+    const texts = store.getStringList(prefKeys.allLevels) ?? [];
+    const levels: GameLevelData[] = [];
+    texts.forEach((text, index) => {
+      const where = `stored level ${index}`;
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(text);
+      } catch {
+        throw new SyntaxError(`${where} is not JSON`);
+      }
+      levels.push(GameLevelData.fromJson(parsed, where));
+    });
+    return levels;
+  }
+}

@@ -1,0 +1,44 @@
+import { GameLevelData, isJsonObject, readFlag, readLevelId, readText } from '../data/game_data.ts';
+import { debugLog } from '../platform/debug_log.ts';
+import { httpGetJson } from '../platform/http.ts';
+import { settings } from '../utils/strings.ts';
+
+/** A levels request that has not answered by then has failed; the stored list stays in use. */
+export const levelsRequestTimeoutMs = 20_000;
+
+/** Reads one element of the remote catalogue; the flag is named "isUnlocked" there. */
+export function levelFromRemoteJson(value: unknown, where: string): GameLevelData {
+  if (!isJsonObject(value)) throw new TypeError(`${where} is not a JSON object`);
+  return new GameLevelData(
+    readLevelId(value, where),
+    readText(value, 'character', where),
+    readText(value, 'location', where),
+    readText(value, 'barrier', where),
+    readText(value, 'name', where),
+    readFlag(value, 'isUnlocked', where),
+  );
+}
+
+/** Fetches the remote level catalogue and, when every element is sound, stores it. */
+export class GetAllLevelsData {
+  /**
+   * Appends one record per remote element to `levels`, in the catalogue's order,
+   * then replaces the stored list with `levels`. A failed request or a malformed
+   * element rejects; the records read before it stay in `levels` but nothing is saved.
+   */
+  async fetchLevelData(levels: GameLevelData[]): Promise<void> {
+    const { json } = await httpGetJson(settings.fetchLevelsApiUrl, { timeoutMs: levelsRequestTimeoutMs });
+    if (!Array.isArray(json)) throw new TypeError('levels answer is not a JSON array');
+    for (let index = 0; index < json.length; index++) {
+      levels.push(levelFromRemoteJson(json[index], `remote level ${index}`));
+    }
+    await GameLevelData.saveAllLevelsList(levels);
+  }
+}
+
+/** `MainPage`'s fetch: started once, not waited for; a failure is only logged. */
+export function getLevels(list: GameLevelData[]): void {
+  new GetAllLevelsData().fetchLevelData(list).catch((e: unknown) => {
+    debugLog(`levels: fetch failed, keeping the stored list (${e instanceof Error ? e.message : String(e)})`);
+  });
+}
