@@ -1,0 +1,232 @@
+import { readFileSync } from 'node:fs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildSettings } from './build_settings.ts';
+import { prefs } from './data/preferences.ts';
+import { clearDebugLog, debugLogLines } from './platform/debug_log.ts';
+import { setPreferenceStoreForTest } from './platform/preference_store.ts';
+import { bannerState, resetBannerStateForTest } from './services/get_entry_exit_banner_ads.ts';
+import { defaultStartupSteps, main, START_REQUEST_TIMEOUT_MS, type StartupSteps } from './startup.ts';
+import { resetSettingsForTest, settings } from './utils/strings.ts';
+
+const packed = JSON.parse(readFileSync('public/assets/cfg/config.json', 'utf8')) as Record<string, unknown>;
+const remote = { ...packed, name: 'Remote Bird', primary_color: '0xFF112233', only_remote: 'kept' };
+
+const apiBase = buildSettings.apiBase + buildSettings.applicationId;
+const probeBase = buildSettings.probeBase + buildSettings.applicationId;
+const probeUrl = `${buildSettings.probeBase}${buildSettings.applicationId}breezy-bird-game/config`;
+const homeDataUrl = `${apiBase}/homedata`;
+
+type Route = { status: number; body: unknown } | 'fail' | 'hang';
+
+/** A fake backend behind `fetch`: answers by address, records every request in order. */
+function fakeBackend(routes: Record<string, Route>) {
+  const requests: string[] = [];
+  const fetchStub = vi.fn((input: string | URL, init?: RequestInit) => {
+    const url = String(input);
+    requests.push(url);
+    if (url.endsWith('/assets/cfg/config.json')) {
+      return Promise.resolve(new Response(JSON.stringify(packed), { status: 200 }));
+    }
+    const route = routes[url] ?? { status: 404, body: { error: 'no such resource' } };
+    if (route === 'fail') return Promise.reject(new TypeError('Failed to fetch'));
+    if (route === 'hang') {
+      return new Promise<Response>((_, reject) => {
+        init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+      });
+    }
+    return Promise.resolve(
+      new Response(JSON.stringify(route.body), {
+        status: route.status,
+        headers: { 'content-type': 'application/json; charset=utf-8' },
+      }),
+    );
+  });
+  vi.stubGlobal('fetch', fetchStub);
+  return { requests };
+}
+
+const banners = {
+  entry_exit: [
+    { type: 'entry', imgurl: 'https://cdn.example/entry.png', url: 'https://example.com/e' },
+    { type: 'exit', imgurl: 'https://cdn.example/exit.png', url: 'https://example.com/x' },
+  ],
+};
+
+/** The real steps, with the drawing and system chrome recorded instead of done. */
+function recordingSteps(events: string[]): StartupSteps {
+  return {
+    ...defaultStartupSteps(),
+    openPreferenceStore: async () => {
+      events.push('preferences');
+      return setPreferenceStoreForTest();
+    },
+    startRoot: () => events.push(`root:${settings.appName}`),
+    hideSystemBars: () => events.push('hideSystemBars'),
+    lockPortrait: () => events.push('lockPortrait'),
+  };
+}
+
+beforeEach(() => {
+  resetSettingsForTest();
+  resetBannerStateForTest();
+  clearDebugLog();
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
+
+describe('start-up', () => {
+  it('probe 200: configuration and levels move to the probe base, home data stays on the API base', async () => {
+    const { requests } = fakeBackend({
+      [probeUrl]: { status: 200, body: { ok: true } },
+      [`${probeBase}/breezing-bird-game/config`]: { status: 200, body: remote },
+      [homeDataUrl]: { status: 200, body: banners },
+    });
+    const events: string[] = [];
+    expect(await main(recordingSteps(events))).toBe(true);
+
+    expect(requests).toEqual([probeUrl, `${probeBase}/breezing-bird-game/config`, homeDataUrl]);
+    expect(settings.fetchLevelsApiUrl).toBe(`${probeBase}/breezing-bird-game/levels`);
+    expect(settings.appHomeDataUrl).toBe(homeDataUrl);
+    expect(events).toEqual(['preferences', 'root:Remote Bird', 'hideSystemBars', 'lockPortrait']);
+    expect(settings.cfg.getString('only_remote')).toBe('kept');
+    expect(bannerState.showEntryBanner).toBe(true);
+    expect(bannerState.showExitBanner).toBe(true);
+    expect(() => prefs.appPreferences).not.toThrow();
+  });
+
+  it('probe answering something else keeps the API base and is no failure', async () => {
+    const { requests } = fakeBackend({
+      [probeUrl]: { status: 404, body: {} },
+      [`${apiBase}/breezing-bird-game/config`]: { status: 200, body: remote },
+      [homeDataUrl]: { status: 200, body: { entry_exit: [] } },
+    });
+    const events: string[] = [];
+    await main(recordingSteps(events));
+    expect(requests).toEqual([probeUrl, `${apiBase}/breezing-bird-game/config`, homeDataUrl]);
+    expect(settings.fetchLevelsApiUrl).toBe(`${apiBase}/breezing-bird-game/levels`);
+    expect(events[1]).toBe('root:Remote Bird');
+  });
+
+  it.each<{ name: string; routes: Record<string, Route>; requested: string[]; base: string }>([
+    {
+      name: 'probe unreachable',
+      routes: { [probeUrl]: 'fail' },
+      requested: [probeUrl],
+      base: apiBase,
+    },
+    {
+      name: 'configuration refused',
+      routes: {
+        [probeUrl]: { status: 200, body: {} },
+        [`${probeBase}/breezing-bird-game/config`]: { status: 500, body: {} },
+      },
+      requested: [probeUrl, `${probeBase}/breezing-bird-game/config`],
+      base: probeBase,
+    },
+    {
+      name: 'configuration not an object',
+      routes: {
+        [probeUrl]: { status: 404, body: {} },
+        [`${apiBase}/breezing-bird-game/config`]: { status: 200, body: [remote] },
+      },
+      requested: [probeUrl, `${apiBase}/breezing-bird-game/config`],
+      base: apiBase,
+    },
+    {
+      name: 'home data refused after the remote configuration loaded',
+      routes: {
+        [probeUrl]: { status: 404, body: {} },
+        [`${apiBase}/breezing-bird-game/config`]: { status: 200, body: remote },
+        [homeDataUrl]: { status: 503, body: banners },
+      },
+      requested: [probeUrl, `${apiBase}/breezing-bird-game/config`, homeDataUrl],
+      base: apiBase,
+    },
+  ])(
+    '$name: the packed configuration is merged and the root still starts',
+    async ({ routes, requested, base }) => {
+      const { requests } = fakeBackend(routes);
+      const events: string[] = [];
+      expect(await main(recordingSteps(events))).toBe(true);
+
+      expect(requests).toEqual([...requested, 'http://localhost/assets/cfg/config.json']);
+      expect(settings.appBaseUrl).toBe(base);
+      // Packed values win key by key; nothing else is removed.
+      expect(events).toEqual(['preferences', `root:${packed.name}`, 'hideSystemBars', 'lockPortrait']);
+      expect(settings.primaryColor).toBe(Number.parseInt(String(packed.primary_color), 16));
+      expect(bannerState.showEntryBanner).toBe(false);
+      expect(debugLogLines().some((l) => l.startsWith('start-up:'))).toBe(true);
+    },
+  );
+
+  it('only the home data failing keeps the remote-only members under the packed ones', async () => {
+    fakeBackend({
+      [probeUrl]: { status: 404, body: {} },
+      [`${apiBase}/breezing-bird-game/config`]: { status: 200, body: remote },
+      [homeDataUrl]: 'fail',
+    });
+    await main(recordingSteps([]));
+    expect(settings.appName).toBe(packed.name);
+    expect(settings.cfg.getString('only_remote')).toBe('kept');
+  });
+
+  it('a malformed home data body is absorbed: the remote configuration stays', async () => {
+    fakeBackend({
+      [probeUrl]: { status: 404, body: {} },
+      [`${apiBase}/breezing-bird-game/config`]: { status: 200, body: remote },
+      [homeDataUrl]: { status: 200, body: { entry_exit: 'nope' } },
+    });
+    await main(recordingSteps([]));
+    expect(settings.appName).toBe('Remote Bird');
+    expect(bannerState.showEntryBanner).toBe(false);
+  });
+
+  it.each([
+    ['probe', { [probeUrl]: 'hang' }],
+    [
+      'configuration',
+      { [probeUrl]: { status: 404, body: {} }, [`${apiBase}/breezing-bird-game/config`]: 'hang' },
+    ],
+    [
+      'home data',
+      {
+        [probeUrl]: { status: 404, body: {} },
+        [`${apiBase}/breezing-bird-game/config`]: { status: 200, body: remote },
+        [homeDataUrl]: 'hang',
+      },
+    ],
+  ] as [string, Record<string, Route>][])(
+    'a %s request that never answers gives up after 4 s',
+    async (_name, routes) => {
+      vi.useFakeTimers();
+      fakeBackend(routes);
+      const events: string[] = [];
+      let done = false;
+      const run = main(recordingSteps(events)).then(() => {
+        done = true;
+      });
+      await vi.advanceTimersByTimeAsync(START_REQUEST_TIMEOUT_MS - 1);
+      expect(done).toBe(false);
+      expect(events).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      await run;
+      expect(events[1]).toBe(`root:${packed.name}`);
+      expect(debugLogLines().some((l) => l.includes('within 4000 ms'))).toBe(true);
+    },
+  );
+
+  it('without a readable packed configuration the root is never started', async () => {
+    fakeBackend({ [probeUrl]: 'fail' });
+    const events: string[] = [];
+    const steps = {
+      ...recordingSteps(events),
+      loadPackedConfig: () => Promise.reject(new Error('packed file missing')),
+    };
+    expect(await main(steps)).toBe(false);
+    expect(events).toEqual([]);
+    expect(debugLogLines().at(-1)).toContain('packed file missing');
+  });
+});

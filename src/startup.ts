@@ -1,0 +1,81 @@
+import { buildSettings } from './build_settings.ts';
+import { prefs } from './data/preferences.ts';
+import { debugLog } from './platform/debug_log.ts';
+import { httpGet } from './platform/http.ts';
+import { openPreferenceStore, type PreferenceStore } from './platform/preference_store.ts';
+import { hideSystemBars, lockPortrait } from './platform/system_chrome.ts';
+import { GetEntryExitBannerAds } from './services/get_entry_exit_banner_ads.ts';
+import { settings } from './utils/strings.ts';
+
+/**
+ * A backend that never answers must not keep the player on the launch view: each
+ * start-up request gives up after this long and counts as a failed request.
+ */
+export const START_REQUEST_TIMEOUT_MS = 4000;
+
+/** The steps of start-up, injectable so the order and the fallbacks can be tested. */
+export interface StartupSteps {
+  /** Plain GET of the probe address; only the status counts. */
+  probe(url: string): Promise<{ status: number }>;
+  /** Merges the remote configuration; rejects on anything but a 200 with a JSON object. */
+  loadRemoteConfig(url: string): Promise<unknown>;
+  /** Fetches the home data into the banner state; rejects only on a failed request. */
+  fetchAds(): Promise<void>;
+  /** Merges the configuration packed with the app. */
+  loadPackedConfig(): Promise<unknown>;
+  openPreferenceStore(): Promise<PreferenceStore>;
+  /** Draws the app root. */
+  startRoot(): void;
+  hideSystemBars(): void;
+  lockPortrait(): void;
+}
+
+export function defaultStartupSteps(): Omit<StartupSteps, 'startRoot'> {
+  const timeoutMs = START_REQUEST_TIMEOUT_MS;
+  return {
+    probe: (url) => httpGet(url, { timeoutMs }),
+    loadRemoteConfig: (url) => settings.cfg.loadFromUrl(url, { timeoutMs }),
+    fetchAds: () => new GetEntryExitBannerAds({ timeoutMs }).fetchAds(),
+    loadPackedConfig: () => settings.cfg.loadFromAssets('config'),
+    openPreferenceStore,
+    hideSystemBars,
+    lockPortrait,
+  };
+}
+
+const describe = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+/**
+ * From process start to the app root: settle the backend base, load the
+ * configuration (remote, else packed), fetch the banners, open the preference
+ * store, draw the root, then ask for full screen and portrait without waiting.
+ * Yields whether the root was started; without a readable packed configuration or
+ * a preference store it cannot be.
+ */
+export async function main(steps: StartupSteps): Promise<boolean> {
+  let remoteFailed = false;
+  try {
+    const probe = await steps.probe(settings.probeUrl);
+    if (probe.status === 200) settings.appBaseUrl = buildSettings.probeBase + buildSettings.applicationId;
+    // Read only now, so it follows the probe's outcome.
+    await steps.loadRemoteConfig(settings.fetchConfigUrl);
+    await steps.fetchAds();
+  } catch (e) {
+    remoteFailed = true;
+    debugLog(`start-up: ${describe(e)}; using the packed configuration`);
+  }
+
+  try {
+    // A merge: over a remote configuration that did load, the packed values win.
+    if (remoteFailed) await steps.loadPackedConfig();
+    prefs.appPreferences = await steps.openPreferenceStore();
+  } catch (e) {
+    debugLog(`start-up: cannot go on (${describe(e)})`);
+    return false;
+  }
+
+  steps.startRoot();
+  steps.hideSystemBars();
+  steps.lockPortrait();
+  return true;
+}
