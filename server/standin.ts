@@ -59,18 +59,16 @@ export interface Standin {
   close(): Promise<void>;
 }
 
-/** Thrown when a port of the stand-in is taken by another process. */
+/** Thrown when a port is taken by another process. */
 export class PortInUseError extends Error {
   override name = 'PortInUseError';
   constructor(
     readonly port: number,
     readonly what: string,
+    hint = 'Stop that process, or choose other ports with STANDIN_API_PORT / STANDIN_PROBE_PORT ' +
+      '(the game must then be built with matching VITE_API_BASE / VITE_PROBE_BASE).',
   ) {
-    super(
-      `port ${port} (${what}) is already in use, perhaps by another stand-in or game server. ` +
-        'Stop that process, or choose other ports with STANDIN_API_PORT / STANDIN_PROBE_PORT ' +
-        '(the game must then be built with matching VITE_API_BASE / VITE_PROBE_BASE).',
-    );
+    super(`port ${port} (${what}) is already in use, perhaps by another stand-in or game server. ${hint}`);
   }
 }
 

@@ -34,7 +34,11 @@ function fail(message: string): never {
 function listenStatic(server: Server, port: number): Promise<void> {
   return new Promise((resolveListen, reject) => {
     server.once('error', (error: NodeJS.ErrnoException) =>
-      reject(error.code === 'EADDRINUSE' ? new PortInUseError(port, 'game') : error),
+      reject(
+        error.code === 'EADDRINUSE'
+          ? new PortInUseError(port, 'game', 'Stop that process, or choose another port with PORT.')
+          : error,
+      ),
     );
     server.listen(port, host, () => resolveListen());
   });
