@@ -1,13 +1,91 @@
-// Placeholder: the animated button is being built.
+import { useEffect, useRef } from 'preact/hooks';
+import { type AnimationHandle, animate, curves } from '../platform/animation.ts';
+import { css } from '../utils/config_store.ts';
+import { soundOn } from '../utils/sound_switch.ts';
+import { SoundsForGame } from '../utils/sounds_for_game.ts';
+import './menu_button.css';
+
+/** How long a press takes to shrink the button, and how long before its action runs. */
+export const PRESS_MS = 100;
+export const ACTION_DELAY_MS = 200;
+const PRESSED_SCALE = 0.8;
+
+/**
+ * The pressed-down feel shared by the animated buttons: a 100 ms controller whose
+ * progress, through ease-out quint, takes the scale from 1.0 towards 0.8; when it
+ * completes the scale snaps back to 1.0. The scale is written straight onto the
+ * element, so a press never re-renders the button.
+ */
+export function usePressAnimation<T extends HTMLElement>() {
+  const ref = useRef<T>(null);
+  const progress = useRef(0);
+  const running = useRef<AnimationHandle | undefined>(undefined);
+
+  useEffect(
+    () => () => {
+      running.current?.cancel();
+      running.current = undefined;
+    },
+    [],
+  );
+
+  const paint = (p: number) => {
+    progress.current = p;
+    const scale = 1 - (1 - PRESSED_SCALE) * curves.easeOutQuint(p);
+    if (ref.current) ref.current.style.transform = `scale(${scale})`;
+  };
+
+  /** Runs the controller forward from where it stands. */
+  const press = () => {
+    running.current?.cancel();
+    const from = progress.current;
+    running.current = animate(
+      PRESS_MS * (1 - from),
+      paint,
+      () => {
+        running.current = undefined;
+        paint(0);
+      },
+      from,
+      1,
+    );
+  };
+
+  return { ref, press };
+}
+
+/** Click sound, press animation and the delayed action of every animated button. */
+export function useAnimatedTap<T extends HTMLElement>(action: () => void) {
+  const { ref, press } = usePressAnimation<T>();
+  const latest = useRef(action);
+  latest.current = action;
+  const onTap = () => {
+    if (soundOn()) new SoundsForGame().playClickSound();
+    press();
+    // Every tap gets its own wait, so two quick taps run the action twice.
+    setTimeout(() => latest.current(), ACTION_DELAY_MS);
+  };
+  return { ref, onTap };
+}
+
 export interface MenuButtonProps {
   label: string;
+  /** ARGB fill colour. */
   color: number;
   action: () => void;
   fontSize: number;
 }
-export function MenuButton({ label, action }: MenuButtonProps) {
+
+export function MenuButton({ label, color, action, fontSize }: MenuButtonProps) {
+  const { ref, onTap } = useAnimatedTap<HTMLButtonElement>(action);
   return (
-    <button type="button" onClick={() => setTimeout(action, 200)}>
+    <button
+      ref={ref}
+      type="button"
+      class="menu-button"
+      style={{ background: css(color), fontSize: `${fontSize}px` }}
+      onClick={onTap}
+    >
       {label}
     </button>
   );

@@ -1,13 +1,25 @@
-// Placeholder: the animated button is being built.
+import { css } from '../utils/config_store.ts';
+import { settings } from '../utils/strings.ts';
+import { useAnimatedTap } from './menu_button.tsx';
+import './retro_play_button.css';
+
 export interface RetroStylePlayButtonProps {
   action: () => void;
   label: string;
   fontSize: number;
 }
-export function RetroStylePlayButton({ label, action }: RetroStylePlayButtonProps) {
+
+/** The small framed button of the level cards ("PLAY", "UNLOCK"). */
+export function RetroStylePlayButton({ action, label, fontSize }: RetroStylePlayButtonProps) {
+  const { ref, onTap } = useAnimatedTap<HTMLButtonElement>(action);
   return (
-    <button type="button" onClick={() => setTimeout(action, 200)}>
-      {label}
+    <button ref={ref} type="button" class="retro-play-button" onClick={onTap}>
+      <span
+        class="retro-play-button-face"
+        style={{ background: css(settings.kLevelBtnColor), fontSize: `${fontSize}px` }}
+      >
+        {label}
+      </span>
     </button>
   );
 }
