@@ -7,6 +7,20 @@ function isJsonObject(value: unknown): value is Record<string, JsonValue> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/**
+ * Escapes an address as a full URI: spaces and non-ASCII characters become %XX, reserved
+ * characters stay. An escape already in the address is kept as it is, not escaped twice.
+ */
+export function encodeFullUri(address: string): string {
+  return address
+    .split(/(%[0-9A-Fa-f]{2})/)
+    .map((part, i) => (i % 2 === 1 ? part : encodeURI(part)))
+    .join('');
+}
+
+const what = (value: JsonValue | undefined): string =>
+  value === undefined ? 'is missing' : `holds ${JSON.stringify(value).slice(0, 40)}`;
+
 /** The configuration map. Loading merges an object member by member; nothing is ever removed. */
 export class ConfigStore {
   private readonly values = new Map<string, JsonValue>();
@@ -29,7 +43,7 @@ export class ConfigStore {
 
   /** GET with "Accept: application/json"; only status 200 with a JSON object merges. */
   async loadFromUrl(address: string, options: Pick<RequestOptions, 'timeoutMs'> = {}): Promise<this> {
-    const url = encodeURI(address);
+    const url = encodeFullUri(address);
     const response = await httpGet(url, { ...options, headers: { Accept: 'application/json' } });
     if (response.status !== 200) throw new Error(`configuration request answered ${response.status}`);
     return this.mergeText(response.body, url);
@@ -46,19 +60,65 @@ export class ConfigStore {
     return this.values.get(key);
   }
 
+  /** Typed read: a string; an absent key or another type throws. */
   getString(key: string): string {
     const value = this.values.get(key);
-    if (typeof value !== 'string') throw new TypeError(`configuration member "${key}" is not a string`);
+    if (typeof value !== 'string')
+      throw new TypeError(`configuration member "${key}" ${what(value)}, not a string`);
     return value;
   }
 
+  /** Typed read: an integer; an absent key or another type throws. */
   getInt(key: string): number {
     const value = this.values.get(key);
     if (typeof value !== 'number' || !Number.isInteger(value)) {
-      throw new TypeError(`configuration member "${key}" is not an integer`);
+      throw new TypeError(`configuration member "${key}" ${what(value)}, not an integer`);
     }
     return value;
   }
+}
+
+/** Every member the app reads, with its kind; all are required. */
+export const requiredConfigMembers = {
+  primary_color: 'colour',
+  secondary_color: 'colour',
+  background_color: 'colour',
+  action_btn_one_color: 'colour',
+  action_btn_two_color: 'colour',
+  action_btn_three_color: 'colour',
+  app_name_color: 'colour',
+  navigation_btns_color: 'colour',
+  max_reward_id: 'string',
+  max_interstitial_id: 'string',
+  max_banner_id: 'string',
+  show_rewarded_after_xtimes_game_stops: 'count',
+  name: 'string',
+  share_text: 'string',
+  support_email: 'string',
+} as const;
+
+/** A count of at least 1 (an ad cadence of 0 would divide by zero). */
+export function checkCount(value: number, key: string): number {
+  if (value < 1) throw new RangeError(`configuration member "${key}" must be at least 1, not ${value}`);
+  return value;
+}
+
+/**
+ * What is wrong with the required members held by the store, one line each; empty when
+ * every setting derived from the configuration can be read.
+ */
+export function configProblems(store: ConfigStore): string[] {
+  const problems: string[] = [];
+  for (const [key, kind] of Object.entries(requiredConfigMembers)) {
+    try {
+      if (kind === 'colour') parseColorText(store.getString(key));
+      else if (kind === 'count') checkCount(store.getInt(key), key);
+      else store.getString(key);
+    } catch (e) {
+      problems.push(e instanceof Error ? e.message : String(e));
+    }
+  }
+  return problems;
 }
 
 /**

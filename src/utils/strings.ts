@@ -1,5 +1,5 @@
 import { buildSettings } from '../build_settings.ts';
-import { ConfigStore, parseColorText } from './config_store.ts';
+import { ConfigStore, checkCount, parseColorText } from './config_store.ts';
 
 export enum GameDifficulty {
   easy = 'easy',
@@ -87,9 +87,8 @@ export const settings = {
     return once('kBannerAdUnitId', () => settings.cfg.getString('max_banner_id'));
   },
   get showInterstitialAdAfterXTimesBirdFalls(): number {
-    return once('showInterstitialAdAfterXTimesBirdFalls', () =>
-      settings.cfg.getInt('show_rewarded_after_xtimes_game_stops'),
-    );
+    const key = 'show_rewarded_after_xtimes_game_stops';
+    return once('showInterstitialAdAfterXTimesBirdFalls', () => checkCount(settings.cfg.getInt(key), key));
   },
   get appName(): string {
     return once('appName', () => settings.cfg.getString('name'));
@@ -97,8 +96,7 @@ export const settings = {
   get appUrl(): string {
     return once(
       'appUrl',
-      () =>
-        `https://play.google.com/store/apps/details?id=${encodeQueryValue(buildSettings.storePackageId)}`,
+      () => `https://play.google.com/store/apps/details?id=${encodeQueryValue(buildSettings.storePackageId)}`,
     );
   },
   get shareText(): string {
@@ -111,12 +109,19 @@ export const settings = {
   get supportEmail(): string {
     return once('supportEmail', () => settings.cfg.getString('support_email'));
   },
-  /** The builder's site, tagged with the app's name (escaped, so the name cannot add members). */
+  /**
+   * The builder's site, tagged with the campaign and the app's name. Both are escaped as
+   * query values, so a configured name cannot add, replace or cut off query members.
+   */
   get buildMobileAppsURL(): string {
     return once('buildMobileAppsURL', () => {
       const site = buildSettings.builderSiteUrl;
-      const joiner = site.includes('?') ? '&' : '?';
-      return `${site}${joiner}utm_source=${encodeQueryValue(buildSettings.builderCampaign)}&utm_medium=${encodeQueryValue(settings.appName)}`;
+      const hashAt = site.indexOf('#');
+      const head = hashAt < 0 ? site : site.slice(0, hashAt);
+      const fragment = hashAt < 0 ? '' : site.slice(hashAt);
+      const joiner = !head.includes('?') ? '?' : head.endsWith('?') || head.endsWith('&') ? '' : '&';
+      const query = `utm_source=${encodeQueryValue(buildSettings.builderCampaign)}&utm_medium=${encodeQueryValue(settings.appName)}`;
+      return `${head}${joiner}${query}${fragment}`;
     });
   },
   get appBaseUrl(): string {
@@ -137,7 +142,10 @@ export const settings = {
   },
   /** The start-up probe: no "/" between the application id and the path. */
   get probeUrl(): string {
-    return once('probeUrl', () => `${buildSettings.probeBase}${buildSettings.applicationId}breezy-bird-game/config`);
+    return once(
+      'probeUrl',
+      () => `${buildSettings.probeBase}${buildSettings.applicationId}breezy-bird-game/config`,
+    );
   },
   kGravityConstantEasy: -1.0,
   kGravityConstantMedium: -2.1,
