@@ -1,0 +1,169 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+// A stand-in for Web Audio: records every player made and what happened to it.
+class FakeSource {
+  buffer: unknown = null;
+  onended: (() => void) | null = null;
+  started = 0;
+  stopped = 0;
+  disconnected = false;
+  connect() {}
+  disconnect() {
+    this.disconnected = true;
+  }
+  start() {
+    this.started++;
+  }
+  stop() {
+    this.stopped++;
+  }
+}
+
+let contexts: FakeContext[] = [];
+
+class FakeContext {
+  state: 'suspended' | 'running' = 'suspended';
+  readonly destination = {};
+  readonly sources: FakeSource[] = [];
+  readonly decodeAudioData = vi.fn(async (bytes: ArrayBuffer) => ({ bytes: bytes.byteLength }));
+  readonly resume = vi.fn(async () => {
+    this.state = 'running';
+  });
+  constructor() {
+    contexts.push(this);
+  }
+  createBufferSource() {
+    const source = new FakeSource();
+    this.sources.push(source);
+    return source;
+  }
+}
+
+const fetchMock = vi.fn(async (url: string) =>
+  url.endsWith('missing.wav') ? new Response('', { status: 404 }) : new Response(new Uint8Array(16)),
+);
+
+/** A fresh copy of the audio module, as at the start of a run. */
+async function freshAudio() {
+  vi.resetModules();
+  const audio = await import('./audio.ts');
+  const log = await import('./debug_log.ts');
+  return { audio, log };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+beforeEach(() => {
+  contexts = [];
+  fetchMock.mockClear();
+  vi.stubGlobal('AudioContext', FakeContext);
+  vi.stubGlobal('fetch', fetchMock);
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+describe('playAsset', () => {
+  it('starts one player of its own per playback, so sounds overlap and none stops another', async () => {
+    const { audio } = await freshAudio();
+    audio.playAsset('assets/audio/jump.wav');
+    audio.playAsset('assets/audio/jump.wav');
+    await settle();
+    const [ctx] = contexts;
+    expect(contexts).toHaveLength(1);
+    expect(ctx!.sources).toHaveLength(2);
+    expect(ctx!.sources.map((s) => [s.started, s.stopped])).toEqual([
+      [1, 0],
+      [1, 0],
+    ]);
+    expect(ctx!.sources[0]).not.toBe(ctx!.sources[1]);
+  });
+
+  it('fetches and decodes a sound once, then plays it from the cache', async () => {
+    const { audio } = await freshAudio();
+    for (let i = 0; i < 3; i++) audio.playAsset('assets/audio/buttonClicked.wav');
+    await settle();
+    audio.playAsset('assets/audio/buttonClicked.wav');
+    await settle();
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(contexts[0]!.decodeAudioData).toHaveBeenCalledTimes(1);
+    expect(contexts[0]!.sources).toHaveLength(4);
+  });
+
+  it('releases a player when its sound has ended', async () => {
+    const { audio } = await freshAudio();
+    audio.playAsset('assets/audio/collide.mp3');
+    await settle();
+    const source = contexts[0]!.sources[0]!;
+    expect(source.disconnected).toBe(false);
+    source.onended?.();
+    expect(source.disconnected).toBe(true);
+  });
+
+  it('returns before anything is loaded', async () => {
+    const { audio } = await freshAudio();
+    audio.playAsset('assets/audio/jump.wav');
+    expect(contexts[0]!.sources).toHaveLength(0);
+  });
+
+  it('skips a sound that cannot be loaded with one debug line, and tries again next time', async () => {
+    const { audio, log } = await freshAudio();
+    expect(() => audio.playAsset('assets/audio/missing.wav')).not.toThrow();
+    await settle();
+    expect(contexts[0]!.sources).toHaveLength(0);
+    expect(log.debugLogLines()).toEqual([expect.stringContaining('missing.wav')]);
+    audio.playAsset('assets/audio/missing.wav');
+    await settle();
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+  });
+
+  it('skips a sound that cannot be decoded', async () => {
+    const { audio, log } = await freshAudio();
+    audio.playAsset('assets/audio/jump.wav');
+    contexts[0]!.decodeAudioData.mockRejectedValueOnce(new Error('EncodingError'));
+    await settle();
+    expect(contexts[0]!.sources).toHaveLength(0);
+    expect(log.debugLogLines()).toHaveLength(1);
+  });
+
+  it('skips every sound quietly where there is no audio output', async () => {
+    vi.stubGlobal('AudioContext', undefined);
+    const { audio, log } = await freshAudio();
+    expect(() => audio.playAsset('assets/audio/jump.wav')).not.toThrow();
+    await expect(audio.decodeAsset('assets/audio/jump.wav')).rejects.toThrow();
+    expect(fetchMock).not.toHaveBeenCalled();
+    expect(log.debugLogLines()).toHaveLength(1);
+  });
+
+  it('skips sounds when the audio output cannot be created', async () => {
+    vi.stubGlobal(
+      'AudioContext',
+      class {
+        constructor() {
+          throw new Error('too many contexts');
+        }
+      },
+    );
+    const { audio } = await freshAudio();
+    expect(() => audio.playAsset('assets/audio/jump.wav')).not.toThrow();
+    expect(audio.audioState()).toBe('none');
+  });
+
+  it('asks a suspended output to resume when a sound is requested', async () => {
+    const { audio } = await freshAudio();
+    audio.playAsset('assets/audio/jump.wav');
+    expect(contexts[0]!.resume).toHaveBeenCalled();
+  });
+});
+
+describe('decodeAsset', () => {
+  it('shares the cache with playback', async () => {
+    const { audio } = await freshAudio();
+    await audio.decodeAsset('assets/audio/jump.wav');
+    audio.playAsset('assets/audio/jump.wav');
+    await settle();
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(contexts[0]!.sources).toHaveLength(1);
+  });
+});
