@@ -16,7 +16,7 @@ import { createStaticServer } from './static_files.ts';
 
 const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const dev = process.argv.includes('--dev');
-const host = process.env.HOST ?? 'localhost';
+const host = 'localhost';
 
 function gamePort(): number {
   const raw = process.env.PORT ?? '5173';
