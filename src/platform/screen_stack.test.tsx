@@ -92,13 +92,19 @@ describe('screen stack', () => {
         onClosed,
       });
     });
-    act(() => vi.advanceTimersByTime(500));
+    act(() => {
+      vi.advanceTimersByTime(500);
+    });
     // The screen under a dialog stays visible but takes no input.
     expect(visible()).toEqual(['game', 'done']);
     act(() => closeIt());
-    act(() => vi.advanceTimersByTime(100));
+    act(() => {
+      vi.advanceTimersByTime(100);
+    });
     expect(onClosed).not.toHaveBeenCalled();
-    act(() => vi.advanceTimersByTime(400));
+    act(() => {
+      vi.advanceTimersByTime(400);
+    });
     expect(onClosed).toHaveBeenCalledOnce();
     expect(layerTexts()).toEqual(['game']);
     act(() => screens.back());
@@ -111,7 +117,9 @@ describe('screen stack', () => {
       screens.showDialog(<Page text="lose" />, { barrierDismissible: false, barrierLabel: 'x' });
     });
     act(() => (root.querySelector('.dialog-barrier') as HTMLElement).click());
-    act(() => vi.advanceTimersByTime(100));
+    act(() => {
+      vi.advanceTimersByTime(100);
+    });
     expect(layerTexts()).toEqual(['game', 'lose']);
     expect(root.querySelector('.dialog-barrier')!.getAttribute('aria-label')).toBe('x');
   });
