@@ -1,6 +1,7 @@
 /** The device's connection kind, from `navigator.onLine` and the Network Information API. */
 
-export type ConnectionKind = 'wifi' | 'mobile' | 'ethernet' | 'bluetooth' | 'vpn' | 'other' | 'none' | 'unknown';
+export type ConnectionKind =
+  'wifi' | 'mobile' | 'ethernet' | 'bluetooth' | 'vpn' | 'other' | 'none' | 'unknown';
 
 interface NetworkInformationLike extends EventTarget {
   type?: string;
@@ -22,6 +23,7 @@ function currentKind(): ConnectionKind {
     case 'none':
       return 'none';
     case 'other':
+    case 'mixed':
       return 'other';
     default:
       // Most desktop browsers do not name the kind: connected, kind unknown.
@@ -36,8 +38,12 @@ export function watchConnectivity(report: (kind: ConnectionKind) => void): () =>
   window.addEventListener('online', onChange);
   window.addEventListener('offline', onChange);
   info?.addEventListener('change', onChange);
-  queueMicrotask(onChange);
+  let stopped = false;
+  queueMicrotask(() => {
+    if (!stopped) onChange();
+  });
   return () => {
+    stopped = true;
     window.removeEventListener('online', onChange);
     window.removeEventListener('offline', onChange);
     info?.removeEventListener('change', onChange);

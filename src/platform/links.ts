@@ -3,7 +3,8 @@ import { debugLog } from './debug_log.ts';
 /** The URL launcher and the in-app browser tab. */
 
 const WEB = new Set(['http:', 'https:']);
-const OUTSIDE = new Set(['http:', 'https:', 'mailto:', 'market:']);
+// A browser has nothing to hand a store scheme to; the store's web page serves instead.
+const OUTSIDE = new Set(['http:', 'https:', 'mailto:']);
 
 function parse(link: string): URL | undefined {
   try {
@@ -19,11 +20,12 @@ export async function canLaunch(link: string): Promise<boolean> {
   return url !== undefined && OUTSIDE.has(url.protocol);
 }
 
-/** Opens the link outside the app (mail app, store page in a new tab). */
+/** Opens the link outside the app (mail app, store page in a new tab); other links throw. */
 export async function launchExternal(link: string): Promise<void> {
   const url = parse(link);
   if (!url || !OUTSIDE.has(url.protocol)) throw new Error(`cannot open ${link}`);
   if (url.protocol === 'mailto:') {
+    // The mail app takes over; the game's page stays where it is.
     window.location.assign(url.href);
     return;
   }
@@ -31,9 +33,14 @@ export async function launchExternal(link: string): Promise<void> {
 }
 
 function openNewContext(url: URL): void {
-  // noopener: the opened page gets no handle on the game's window.
-  const opened = window.open(url.href, '_blank', 'noopener,noreferrer');
-  if (opened === null) debugLog(`links: ${url.href} opened without a window handle (noopener)`);
+  // noopener: the opened page gets no handle on the game's window (and `open` yields null,
+  // so a blocked pop-up cannot be told apart; nothing to report either way).
+  try {
+    window.open(url.href, '_blank', 'noopener,noreferrer');
+  } catch (e) {
+    debugLog(`links: ${url.href} could not be opened (${String(e)})`);
+    throw e;
+  }
 }
 
 /** The in-app browser tab: web links only, in a new browsing context. */

@@ -2,19 +2,31 @@ import { debugLog } from './debug_log.ts';
 
 /** Hides the system bars (fullscreen) where the browser allows it; a refusal is ignored. */
 export function hideSystemBars(): void {
+  if (typeof document === 'undefined') return;
   const el = document.documentElement;
   if (!el.requestFullscreen || document.fullscreenElement) return;
   // Browsers only allow fullscreen from a gesture: ask on the first tap.
   const ask = () => {
-    el.requestFullscreen({ navigationUI: 'hide' }).catch(() => {});
+    try {
+      void Promise.resolve(el.requestFullscreen({ navigationUI: 'hide' })).catch(() => {});
+    } catch {
+      // Refused: the bars stay.
+    }
   };
   window.addEventListener('pointerup', ask, { once: true, capture: true });
 }
 
 /** Locks portrait where the browser allows it; a refusal is ignored. */
 export function lockPortrait(): void {
-  const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
-  orientation?.lock?.('portrait').catch(() => {});
+  if (typeof screen === 'undefined') return;
+  const orientation = screen.orientation as
+    | (ScreenOrientation & { lock?: (o: string) => Promise<void> })
+    | undefined;
+  try {
+    void Promise.resolve(orientation?.lock?.('portrait')).catch(() => {});
+  } catch {
+    // Most browsers lock only in fullscreen or an installed app; a refusal is fine.
+  }
 }
 
 let closedHandler: (() => void) | undefined;
