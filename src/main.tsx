@@ -1,18 +1,12 @@
-// Temporary entry point until the start-up sequence lands.
-import { render } from 'preact';
-import { PortraitFrame } from './platform/frame.tsx';
-import { ScreenStackHost, screens } from './platform/screen_stack.tsx';
+import '@fontsource/teko/latin-400.css';
 import './styles.css';
+import { startRoot } from './app.tsx';
+import { installAudioUnlock } from './platform/audio.ts';
+import { defaultStartupSteps, main } from './startup.ts';
 
-function Placeholder() {
-  return <div style={{ padding: '40px', fontSize: '40px' }}>Breezy Bird</div>;
-}
+installAudioUnlock();
 
-render(
-  <PortraitFrame>
-    <ScreenStackHost />
-  </PortraitFrame>,
-  document.getElementById('app')!,
-);
-document.getElementById('launch')?.remove();
-screens.push(<Placeholder />, { name: 'placeholder' });
+void main({
+  ...defaultStartupSteps(),
+  startRoot: () => startRoot(document.getElementById('app')!),
+});

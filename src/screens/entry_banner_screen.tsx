@@ -1,4 +1,39 @@
-// Placeholder: the entry banner is being built.
+import { ArrowRight } from 'lucide-preact';
+import { assetUrl } from '../platform/assets.ts';
+import { useBackHandler } from '../platform/screen_stack.tsx';
+import { bannerState } from '../services/get_entry_exit_banner_ads.ts';
+import { css } from '../utils/config_store.ts';
+import { settings } from '../utils/strings.ts';
+import { BannerPicture } from './exit_banner_screen.tsx';
+import { replaceWithHomeScreen } from './home_screen.tsx';
+import './banner_screens.css';
+
+/** Shown once, right after the splash, when the backend has a promotion. */
 export function EntryBannerScreen() {
-  return <div>Entry banner</div>;
+  // The system back does nothing here, whoever opened the screen.
+  useBackHandler(() => {});
+  const ink = css(0xdd000000);
+  return (
+    <div class="banner-screen entry-banner-screen" style={{ background: css(settings.primaryColor) }}>
+      <div class="banner-top-bar">
+        <button
+          type="button"
+          class="continue-to-app"
+          style={{ color: ink }}
+          onClick={() => replaceWithHomeScreen()}
+        >
+          <img src={assetUrl('assets/images/icon.png')} alt="" />
+          <span>Continue to App</span>
+          <ArrowRight size={24} color={ink} aria-hidden="true" />
+        </button>
+      </div>
+      <div class="banner-body entry-banner-body">
+        <BannerPicture
+          image={bannerState.entryBannerImage}
+          link={bannerState.entryBannerLink}
+          label="Promotion"
+        />
+      </div>
+    </div>
+  );
 }

@@ -1,0 +1,52 @@
+import type { BrowserContext, Page, Route } from '@playwright/test';
+
+/** The backend stand-in's two origins. */
+export const API = 'http://localhost:8787';
+export const PROBE = 'http://localhost:8788';
+export const homeDataPattern = `${API}/api/v1/applications/*/homedata*`;
+export const levelsPattern = '**/breezing-bird-game/levels*';
+
+export const packedConfig = {
+  name: 'Breezy Bird',
+  primary: 'rgba(2, 119, 189, 1)',
+  secondary: 'rgba(0, 121, 107, 1)',
+};
+export const remoteName = 'Breezy Bird Online';
+
+/** Answers the home data request with these banners instead of the stand-in's. */
+export async function homeData(page: Page, entryExit: unknown[]): Promise<void> {
+  await page.route(homeDataPattern, (route: Route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      body: JSON.stringify({ entry_exit: entryExit }),
+    }),
+  );
+}
+
+/** The backend is unreachable: every request to either origin fails. */
+export async function backendDown(page: Page | BrowserContext): Promise<void> {
+  await page.route(`${API}/**`, (route) => route.abort('connectionrefused'));
+  await page.route(`${PROBE}/**`, (route) => route.abort('connectionrefused'));
+}
+
+/** Keeps the stored level list: the level catalogue request fails. */
+export async function noLevelCatalogue(page: Page): Promise<void> {
+  await page.route(levelsPattern, (route) => route.abort('connectionrefused'));
+}
+
+/** Opens the app with a paused fake clock; the splash's wait starts when it first draws. */
+export async function openPaused(page: Page): Promise<void> {
+  await page.clock.install({ time: new Date('2026-06-01T10:00:00Z') });
+  await page.clock.pauseAt(new Date('2026-06-01T10:00:01Z'));
+  await page.goto('/');
+}
+
+/** Waits for the splash, then lets its 3 s run out. */
+export async function pastSplash(page: Page, name = remoteName): Promise<void> {
+  await page.locator('.splash-screen').getByText(name, { exact: true }).waitFor();
+  await page.clock.runFor(3000);
+}
+
+export const appClosed = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __appClosed?: boolean }).__appClosed === true);
