@@ -1,4 +1,64 @@
-// Placeholder: the about page is being built.
+import { ArrowLeft } from 'lucide-preact';
+import { buildSettings } from '../build_settings.ts';
+import { assetUrl } from '../platform/assets.ts';
+import { debugLog } from '../platform/debug_log.ts';
+import { useLayer } from '../platform/screen_stack.tsx';
+import { LaunchUrl } from '../services/launch_url.ts';
+import { css } from '../utils/config_store.ts';
+import { settings } from '../utils/strings.ts';
+import './about_us.css';
+
+/** The paragraph before the link; its line breaks are drawn as text (white-space: pre-line). */
+export function aboutText(builderSite: string): string {
+  return `is created\nusing FREE app builder\n${builderSite}\n\nCreate your Free app now\n`;
+}
+
+/** The builder's site in the in-app browser tab; callers do not wait for it. */
+export function openBuilderSite(): void {
+  let link: string;
+  try {
+    link = settings.buildMobileAppsURL;
+  } catch (e) {
+    debugLog(`no builder link (${e instanceof Error ? e.message : String(e)})`);
+    return;
+  }
+  void new LaunchUrl().launch(link);
+}
+
+/** Which app this is and that it was made with the app builder, with a link to the builder's site. */
 export function AboutScreen() {
-  return <div>About</div>;
+  const layer = useLayer();
+  const text = css(settings.secondaryColor);
+  const shadow = css(settings.shadowColorForGame);
+  return (
+    <div class="about-screen" style={{ background: css(settings.primaryColor), color: text }}>
+      <header
+        class="about-bar"
+        style={{
+          background: css(settings.primaryColor),
+          boxShadow: `0 2px 8px ${css(settings.shadowColorForGame, 0.7)}`,
+        }}
+      >
+        <button type="button" class="about-back" aria-label="Back" onClick={() => layer.close()}>
+          <ArrowLeft size={26} color={text} aria-hidden="true" />
+        </button>
+        <h1 class="about-title">About</h1>
+      </header>
+      <div class="about-body">
+        <img class="about-icon" src={assetUrl('assets/images/icon.png')} alt={`${settings.appName} icon`} />
+        <h2 class="about-name">{settings.appName}</h2>
+        <p class="about-text">
+          {aboutText(buildSettings.builderSiteUrl)}
+          <button
+            type="button"
+            class="about-link"
+            style={{ color: css(settings.kAppNameColor), textShadow: `0 1px 4px ${shadow}` }}
+            onClick={openBuilderSite}
+          >
+            Click Here
+          </button>
+        </p>
+      </div>
+    </div>
+  );
 }

@@ -1,0 +1,196 @@
+import { readFileSync } from 'node:fs';
+import { expect, type Page, test } from '@playwright/test';
+
+/**
+ * Runs in the page: imports one of the app's own modules from the dev server, the
+ * same instance the app uses. Bare names (preact) go through the address Vite
+ * gave the app, so no second copy is loaded.
+ */
+async function pushMenuInPage(): Promise<void> {
+  const load = (path: string) => import(/* @vite-ignore */ path);
+  const preactUrl = performance
+    .getEntriesByType('resource')
+    .map((e) => e.name)
+    .find((name) => /\/\.vite\/deps\/preact\.js/.test(name));
+  if (!preactUrl) throw new Error('the app has not loaded preact yet');
+  const { settings } = await load('/src/utils/strings.ts');
+  try {
+    void settings.appName;
+  } catch {
+    await settings.cfg.loadFromAssets('config');
+  }
+  // The home screen is where the switch is first read from the store.
+  const { soundSwitch } = await load('/src/utils/sound_switch.ts');
+  const { openPreferenceStore } = await load('/src/platform/preference_store.ts');
+  soundSwitch.playSoundInApp ??= (await openPreferenceStore()).getBool('AppSound') ?? true;
+  const { screens } = await load('/src/platform/screen_stack.tsx');
+  const { h } = await load(preactUrl);
+  const { MenuScreen } = await load('/src/screens/menu_screen.tsx');
+  screens.push(h(MenuScreen, {}), { name: 'menu' });
+}
+
+// While the home screen is still a stand-in, the menu is pushed directly.
+const homeScreenBuilt = !readFileSync('src/screens/home_screen.tsx', 'utf8').includes('Placeholder');
+
+/** No entry banner for these tests: the home data is asked for without banners, for this page only. */
+async function withoutEntryBanner(page: Page): Promise<void> {
+  await page.route('**/homedata*', (route) => {
+    const url = new URL(route.request().url());
+    url.searchParams.set('scenario', 'no-banners');
+    return route.continue({ url: url.href });
+  });
+}
+
+/**
+ * The menu page, reached the way a player reaches it: after the splash, through
+ * the home screen's menu button.
+ */
+async function openMenu(page: Page, { reload = false } = {}): Promise<void> {
+  if (reload) await page.reload();
+  else {
+    await withoutEntryBanner(page);
+    await page.goto('/');
+  }
+  if (homeScreenBuilt) {
+    const menuButton = page.getByRole('button', { name: 'Menu', exact: true });
+    await menuButton.waitFor({ timeout: 20_000 });
+    await menuButton.tap();
+  } else {
+    await page.waitForFunction(() => document.querySelector('.screen-stack .layer') !== null);
+    await page.evaluate(pushMenuInPage);
+  }
+  await expect(page.getByRole('heading', { name: '• Menu •' })).toBeVisible();
+}
+
+const shareTextInPage = (page: Page): Promise<string> =>
+  page.evaluate(
+    async () => (await import(/* @vite-ignore */ '/src/utils/strings.ts' as string)).settings.shareText,
+  );
+
+const soundsPlayed = (page: Page) =>
+  page.evaluate(() => [...((window as unknown as { __soundsPlayed?: string[] }).__soundsPlayed ?? [])]);
+
+test.describe('menu', () => {
+  test('shows its title and entries', async ({ page }) => {
+    await openMenu(page);
+    for (const name of ['Share with friends', 'About Us', 'Rate the App', 'Feedback', 'Back']) {
+      await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
+    }
+    await expect(page.getByRole('button', { name: /^Sound (on|off)$/ })).toBeVisible();
+    await expect(page.getByRole('button', { name: /Mobile App\s*Want to build Mobile App\?/ })).toBeVisible();
+  });
+
+  test('"Sound on" turns off with one tap, stays off after a reload, and then nothing sounds', async ({
+    page,
+  }) => {
+    await openMenu(page);
+    const soundOn = page.getByRole('button', { name: 'Sound on', exact: true });
+    await expect(soundOn).toBeVisible();
+    await soundOn.tap();
+    await expect(page.getByRole('button', { name: 'Sound off', exact: true })).toBeVisible();
+    await expect(soundOn).toHaveCount(0);
+
+    await openMenu(page, { reload: true });
+    await expect(page.getByRole('button', { name: 'Sound off', exact: true })).toBeVisible();
+    await page.getByRole('button', { name: 'Back', exact: true }).tap();
+    await expect(page.getByRole('heading', { name: '• Menu •' })).toHaveCount(0);
+    // Since the reload nothing has sounded: not the way into the menu, not its back button.
+    expect(await soundsPlayed(page)).toEqual([]);
+  });
+
+  test('the back button clicks while the sound is on; the entries never do', async ({ page }) => {
+    await openMenu(page);
+    await expect(page.getByRole('button', { name: 'Sound on', exact: true })).toBeVisible();
+    const start = (await soundsPlayed(page)).length;
+    // Two taps on the switch leave it on; neither plays a sound.
+    await page.getByRole('button', { name: 'Sound on', exact: true }).tap();
+    await page.getByRole('button', { name: 'Sound off', exact: true }).tap();
+    await expect(page.getByRole('button', { name: 'Sound on', exact: true })).toBeVisible();
+    expect((await soundsPlayed(page)).slice(start)).toEqual([]);
+
+    await page.getByRole('button', { name: 'Back', exact: true }).tap();
+    await expect(page.getByRole('heading', { name: '• Menu •' })).toHaveCount(0);
+    expect((await soundsPlayed(page)).slice(start)).toEqual(['assets/audio/buttonClicked.wav']);
+  });
+
+  test('"About Us" opens the about page; back returns to the menu', async ({ page }) => {
+    await openMenu(page);
+    await page.getByRole('button', { name: 'About Us', exact: true }).tap();
+    await expect(page.getByRole('heading', { name: 'About', exact: true })).toBeVisible();
+    await expect(page.getByRole('heading', { name: '• Menu •' })).toBeHidden();
+
+    // The system back action (the browser's back) returns to the menu...
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: '• Menu •' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'About', exact: true })).toHaveCount(0);
+
+    // ...and so does the page's own back arrow.
+    await page.getByRole('button', { name: 'About Us', exact: true }).tap();
+    await page.getByRole('heading', { name: 'About', exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Back', exact: true }).tap();
+    await expect(page.getByRole('heading', { name: '• Menu •' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'About', exact: true })).toHaveCount(0);
+  });
+
+  test('"Mobile App" closes the menu and opens the builder\'s page in a new browsing context', async ({
+    page,
+    context,
+  }) => {
+    await openMenu(page);
+    const opened = context.waitForEvent('page');
+    await page.getByRole('button', { name: /Mobile App/ }).tap();
+    const builder = await opened;
+    await builder.waitForLoadState();
+    // The builder's site of this build: the stand-in's page at http://localhost:8787/builder/ by default.
+    const site = await page.evaluate(
+      async () =>
+        (await import(/* @vite-ignore */ '/src/build_settings.ts' as string)).buildSettings.builderSiteUrl,
+    );
+    const url = new URL(builder.url());
+    expect(`${url.origin}${url.pathname}`).toBe(site);
+    const appName = await page.evaluate(
+      async () => (await import(/* @vite-ignore */ '/src/utils/strings.ts' as string)).settings.appName,
+    );
+    expect(url.searchParams.get('utm_medium')).toBe(appName);
+    await expect(builder.getByText("This page stands in for the app builder's web site.")).toBeVisible();
+    await expect(page.getByRole('heading', { name: '• Menu •' })).toHaveCount(0);
+    // The opened page gets no handle back on the game.
+    expect(await builder.evaluate(() => window.opener)).toBeNull();
+  });
+
+  test('"Share with friends" hands the share text to the share sheet', async ({ page }) => {
+    await page.addInitScript(() => {
+      const shared: ShareData[] = [];
+      (window as unknown as { __shared: ShareData[] }).__shared = shared;
+      Object.defineProperty(navigator, 'share', {
+        configurable: true,
+        value: async (data: ShareData) => {
+          shared.push(data);
+        },
+      });
+    });
+    await openMenu(page);
+    await page.getByRole('button', { name: 'Share with friends', exact: true }).tap();
+    const expected = await shareTextInPage(page);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __shared: ShareData[] }).__shared))
+      .toEqual([{ text: expected }]);
+    expect(expected).toContain('Breezy Bird');
+    // Sharing leaves the menu where it was.
+    await expect(page.getByRole('heading', { name: '• Menu •' })).toBeVisible();
+  });
+
+  test('"Share with friends" copies the share text where there is no share sheet', async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.addInitScript(() => {
+      Object.defineProperty(navigator, 'share', { configurable: true, value: undefined });
+    });
+    await openMenu(page);
+    await page.getByRole('button', { name: 'Share with friends', exact: true }).tap();
+    const expected = await shareTextInPage(page);
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(expected);
+  });
+});
