@@ -28,4 +28,5 @@ export const storedHighScore = (store: PreferenceStore, id: number): number =>
 export const storedLevelUnlock = (store: PreferenceStore, id: number): boolean =>
   store.getBool(prefKeys.levelUnlockWithAd(id)) ?? false;
 export const storedAppSound = (store: PreferenceStore): boolean => store.getBool(prefKeys.appSound) ?? true;
-export const storedAllLevels = (store: PreferenceStore): string[] => store.getStringList(prefKeys.allLevels) ?? [];
+export const storedAllLevels = (store: PreferenceStore): string[] =>
+  store.getStringList(prefKeys.allLevels) ?? [];
