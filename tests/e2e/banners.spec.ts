@@ -1,0 +1,88 @@
+import { expect, test } from '@playwright/test';
+import { homeData, openPaused, pastSplash } from './startup_helpers.ts';
+
+const entry = {
+  type: 'entry',
+  imgurl: 'http://localhost:8787/images/banners/entry.svg',
+  url: 'http://localhost:8787/promo/entry',
+};
+const exit = {
+  type: 'exit',
+  imgurl: 'http://localhost:8787/images/banners/exit.svg',
+  url: 'http://localhost:8787/promo/exit',
+};
+
+test.describe('promotion banners', () => {
+  test("the stand-in's entry banner: its picture shows and a tap opens its link, the screen stays", async ({
+    page,
+    context,
+  }) => {
+    await openPaused(page);
+    await pastSplash(page);
+    const picture = page.getByRole('button', { name: 'Promotion' });
+    await expect(picture).toBeVisible();
+    await expect
+      .poll(() =>
+        picture.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+      )
+      .toBe(true);
+
+    const opened = context.waitForEvent('page');
+    await picture.tap();
+    expect((await opened).url()).toBe(entry.url);
+    await expect(page.getByRole('button', { name: 'Continue to App' })).toBeVisible();
+  });
+
+  test('only an exit element: the entry banner still comes, with no picture and a link that opens nothing', async ({
+    page,
+    context,
+  }) => {
+    await homeData(page, [exit]);
+    await openPaused(page);
+    await pastSplash(page);
+    await expect(page.getByRole('button', { name: 'Continue to App' })).toBeVisible();
+    const picture = page.getByRole('button', { name: 'Promotion' });
+    await expect(picture.locator('img')).toHaveCount(0);
+    let pagesOpened = 0;
+    context.on('page', () => pagesOpened++);
+    await picture.tap();
+    await page.waitForTimeout(200);
+    expect(pagesOpened).toBe(0);
+  });
+
+  test('a picture address that is not a web link is never loaded, and its link is not followed', async ({
+    page,
+    context,
+  }) => {
+    await homeData(page, [{ type: 'entry', imgurl: 'javascript:alert(1)', url: 'javascript:alert(2)' }]);
+    let dialogs = 0;
+    page.on('dialog', (d) => {
+      dialogs++;
+      void d.dismiss();
+    });
+    await openPaused(page);
+    await pastSplash(page);
+    const picture = page.getByRole('button', { name: 'Promotion' });
+    await expect(picture.locator('img')).toHaveCount(0);
+    let pagesOpened = 0;
+    context.on('page', () => pagesOpened++);
+    await picture.tap();
+    await page.waitForTimeout(200);
+    expect(pagesOpened + dialogs).toBe(0);
+  });
+
+  test('a malformed home data body still starts the app normally with what was read', async ({ page }) => {
+    // The first element is sound; the second has no "url": processing stops there.
+    await homeData(page, [entry, { type: 'exit', imgurl: exit.imgurl }]);
+    await openPaused(page);
+    await pastSplash(page);
+    await page.getByRole('button', { name: 'Continue to App' }).tap();
+    await page.keyboard.press('Escape');
+    await page.clock.runFor(300);
+    await page.getByRole('button', { name: 'Yes' }).tap();
+    // The exit banner was never turned on: the app closes at once.
+    expect(await page.evaluate(() => (window as unknown as { __appClosed?: boolean }).__appClosed)).toBe(
+      true,
+    );
+  });
+});

@@ -1,0 +1,195 @@
+import { expect, type Page, test } from '@playwright/test';
+import { appClosed, homeData, noLevelCatalogue, openPaused, pastSplash } from './startup_helpers.ts';
+
+const exitBanner = {
+  type: 'exit',
+  imgurl: 'http://localhost:8787/images/banners/exit.svg',
+  url: 'http://localhost:8787/promo/exit',
+};
+
+const level = (id: number) =>
+  JSON.stringify({
+    id,
+    character: `http://localhost:8787/images/bird${id}.svg`,
+    location: `http://localhost:8787/images/sky${id}.svg`,
+    barrier: `http://localhost:8787/images/pipe${id}.svg`,
+    name: `Level ${id}`,
+    isUnlock: id === 1,
+  });
+
+/** Stored progress as the preference store keeps it in localStorage. */
+async function seedStore(page: Page, values: Record<string, unknown>): Promise<void> {
+  await page.addInitScript((entries) => {
+    for (const [key, value] of Object.entries(entries))
+      localStorage.setItem(`breezy-bird:${key}`, JSON.stringify(value));
+  }, values);
+}
+
+async function openHome(page: Page): Promise<void> {
+  await openPaused(page);
+  await pastSplash(page);
+  await expect(page.getByRole('button', { name: 'Start Game' })).toBeVisible();
+}
+
+const back = async (page: Page) => {
+  await page.goBack({ waitUntil: 'commit' });
+  await page.clock.runFor(300);
+};
+
+test.describe('home screen', () => {
+  test('"Best: " shows the largest stored best of the stored levels only', async ({ page }) => {
+    await noLevelCatalogue(page);
+    await homeData(page, []);
+    await seedStore(page, {
+      AllLevels: { t: 'list', v: [level(1), level(2), level(3)] },
+      highScoreLevel1: { t: 'int', v: 12 },
+      highScoreLevel3: { t: 'int', v: 7 },
+      // Not a stored level: does not count.
+      highScoreLevel9: { t: 'int', v: 99 },
+    });
+    await openHome(page);
+    await expect(page.getByText('Best: 12', { exact: true })).toBeVisible();
+  });
+
+  test('"Best: 0" without a stored level list', async ({ page }) => {
+    await noLevelCatalogue(page);
+    await homeData(page, []);
+    await seedStore(page, { highScoreLevel1: { t: 'int', v: 40 } });
+    await openHome(page);
+    await expect(page.getByText('Best: 0', { exact: true })).toBeVisible();
+  });
+
+  test('going offline shows "Whoops!" at once; back online shows home again with the same best', async ({
+    page,
+    context,
+  }) => {
+    await noLevelCatalogue(page);
+    await homeData(page, []);
+    await seedStore(page, {
+      AllLevels: { t: 'list', v: [level(1)] },
+      highScoreLevel1: { t: 'int', v: 5 },
+    });
+    await openHome(page);
+    await expect(page.getByText('Best: 5', { exact: true })).toBeVisible();
+
+    // No clock movement in between: the switch needs no timer.
+    await context.setOffline(true);
+    await expect(page.getByText('Whoops!')).toBeVisible();
+    await expect(page.getByText('No internet connection!')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Try again!' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Start Game' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Menu' })).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'Try again!' }).tap();
+    await expect(page.getByText('Whoops!')).toBeVisible();
+
+    await context.setOffline(false);
+    await expect(page.getByRole('button', { name: 'Start Game' })).toBeVisible();
+    await expect(page.getByText('Best: 5', { exact: true })).toBeVisible();
+    await expect(page.getByText('Whoops!')).toHaveCount(0);
+  });
+
+  test('the back action asks "Are you sure?"; "No" and a tap outside keep home; the splash never returns', async ({
+    page,
+  }) => {
+    await homeData(page, [exitBanner]);
+    await openPaused(page);
+    await pastSplash(page);
+    // With an entry list the entry banner comes first.
+    await page.getByRole('button', { name: 'Continue to App' }).tap();
+    await expect(page.getByRole('button', { name: 'Start Game' })).toBeVisible();
+
+    await back(page);
+    const question = page.getByRole('dialog');
+    await expect(question.getByText('Are you sure?')).toBeVisible();
+    await expect(question.getByText('Do you want to exit an App')).toBeVisible();
+    await question.getByRole('button', { name: 'No' }).tap();
+    await page.clock.runFor(300);
+    await expect(page.getByText('Are you sure?')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Start Game' })).toBeVisible();
+
+    await page.keyboard.press('Escape');
+    await page.clock.runFor(300);
+    await expect(page.getByText('Are you sure?')).toBeVisible();
+    await page.getByRole('button', { name: 'Dismiss' }).tap({ position: { x: 20, y: 400 } });
+    await page.clock.runFor(300);
+    await expect(page.getByText('Are you sure?')).toHaveCount(0);
+
+    // Back on the question closes it too; nothing below home comes back.
+    await back(page);
+    await back(page);
+    await expect(page.getByText('Are you sure?')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Start Game' })).toBeVisible();
+    await expect(page.locator('.splash-screen')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Continue to App' })).toHaveCount(0);
+    expect(await appClosed(page)).toBe(false);
+  });
+
+  test('"Yes" opens the exit banner when there is one; its back is ignored and the cross closes the app', async ({
+    page,
+    context,
+  }) => {
+    await homeData(page, [exitBanner, { type: 'entry', imgurl: null, url: 'not a link' }]);
+    await openPaused(page);
+    await pastSplash(page);
+    await page.getByRole('button', { name: 'Continue to App' }).tap();
+
+    await back(page);
+    await page.getByRole('button', { name: 'Yes' }).tap();
+    await page.clock.runFor(300);
+    const close = page.getByRole('button', { name: 'Close' });
+    await expect(close).toBeVisible();
+    expect(await appClosed(page)).toBe(false);
+
+    await back(page);
+    await expect(close).toBeVisible();
+
+    const opened = context.waitForEvent('page');
+    await page.getByRole('button', { name: 'Promotion' }).tap();
+    expect((await opened).url()).toBe(exitBanner.url);
+    await expect(close).toBeVisible();
+
+    await close.tap();
+    expect(await appClosed(page)).toBe(true);
+  });
+
+  test('"Yes" without an exit banner closes the app at once', async ({ page }) => {
+    await homeData(page, [{ ...exitBanner, imgurl: '' }]);
+    await openPaused(page);
+    await pastSplash(page);
+    await page.getByRole('button', { name: 'Continue to App' }).tap();
+    await back(page);
+    await page.getByRole('button', { name: 'Yes' }).tap();
+    expect(await appClosed(page)).toBe(true);
+    await expect(page.getByRole('button', { name: 'Close' })).toHaveCount(0);
+  });
+
+  test('a home screen opened over others asks the same question on back', async ({ page }) => {
+    await homeData(page, []);
+    await openHome(page);
+    await page.getByRole('button', { name: 'Start Game' }).tap();
+    await page.clock.runFor(500);
+    await expect(page.getByRole('button', { name: 'Start Game' })).toHaveCount(0);
+    // The way the level selection and the lose dialog open home: a plain push.
+    await page.evaluate(async () => {
+      const load = (path: string) => import(/* @vite-ignore */ path);
+      const { pushHomeScreen } = await load('/src/screens/home_screen.tsx');
+      pushHomeScreen();
+    });
+    await page.clock.runFor(300);
+    await expect(page.getByRole('button', { name: 'Start Game' })).toBeVisible();
+    await back(page);
+    await expect(page.getByText('Are you sure?')).toBeVisible();
+  });
+
+  test('the menu button clicks and opens the menu', async ({ page }) => {
+    await homeData(page, []);
+    await openHome(page);
+    await page.getByRole('button', { name: 'Menu' }).tap();
+    await page.clock.runFor(500);
+    expect(
+      await page.evaluate(() => (window as unknown as { __soundsPlayed: string[] }).__soundsPlayed),
+    ).toContain('assets/audio/buttonClicked.wav');
+    await expect(page.getByRole('button', { name: 'Start Game' })).toBeHidden();
+  });
+});
