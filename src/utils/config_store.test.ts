@@ -150,7 +150,7 @@ describe('configProblems', () => {
       ...packed,
       primary_color: '#123456',
       name: 7,
-      show_rewarded_after_xtimes_game_stops: 0,
+      show_rewarded_after_xtimes_game_stops: 2.5,
     });
     const problems = configProblems(store.merge({ max_banner_id: null }));
     expect(problems).toHaveLength(4);

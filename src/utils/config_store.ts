@@ -97,12 +97,6 @@ export const requiredConfigMembers = {
   support_email: 'string',
 } as const;
 
-/** A count of at least 1 (an ad cadence of 0 would divide by zero). */
-export function checkCount(value: number, key: string): number {
-  if (value < 1) throw new RangeError(`configuration member "${key}" must be at least 1, not ${value}`);
-  return value;
-}
-
 /**
  * What is wrong with the required members held by the store, one line each; empty when
  * every setting derived from the configuration can be read.
@@ -112,7 +106,7 @@ export function configProblems(store: ConfigStore): string[] {
   for (const [key, kind] of Object.entries(requiredConfigMembers)) {
     try {
       if (kind === 'colour') parseColorText(store.getString(key));
-      else if (kind === 'count') checkCount(store.getInt(key), key);
+      else if (kind === 'count') store.getInt(key);
       else store.getString(key);
     } catch (e) {
       problems.push(e instanceof Error ? e.message : String(e));

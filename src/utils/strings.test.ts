@@ -70,8 +70,6 @@ describe('settings from the configuration', () => {
     ['kRewardAdUnitId', 'max_reward_id', null],
     ['showInterstitialAdAfterXTimesBirdFalls', 'show_rewarded_after_xtimes_game_stops', '3'],
     ['showInterstitialAdAfterXTimesBirdFalls', 'show_rewarded_after_xtimes_game_stops', 1.5],
-    ['showInterstitialAdAfterXTimesBirdFalls', 'show_rewarded_after_xtimes_game_stops', 0],
-    ['showInterstitialAdAfterXTimesBirdFalls', 'show_rewarded_after_xtimes_game_stops', -2],
   ] as const)('%s fails when "%s" holds %j', (setting, key, value) => {
     const config: Record<string, JsonValue> = { ...packed };
     if (value === undefined) delete config[key];
@@ -86,6 +84,11 @@ describe('settings from the configuration', () => {
     expect(settings.showInterstitialAdAfterXTimesBirdFalls).toBe(3);
     expect(settings.supportEmail).toBe('support@example.com');
     expect(settings.primaryColor >>> 24).toBe(0xff);
+  });
+
+  it.each([0, -2])('passes a cadence of %i on as it stands (the game decides what it means)', (n) => {
+    settings.cfg.merge({ ...packed, show_rewarded_after_xtimes_game_stops: n });
+    expect(settings.showInterstitialAdAfterXTimesBirdFalls).toBe(n);
   });
 });
 

@@ -1,5 +1,5 @@
 import { buildSettings } from '../build_settings.ts';
-import { ConfigStore, checkCount, parseColorText } from './config_store.ts';
+import { ConfigStore, parseColorText } from './config_store.ts';
 
 export enum GameDifficulty {
   easy = 'easy',
@@ -86,9 +86,11 @@ export const settings = {
   get kBannerAdUnitId(): string {
     return once('kBannerAdUnitId', () => settings.cfg.getString('max_banner_id'));
   },
+  /** Any integer: the game treats a negative cadence as its absolute value and 0 as none. */
   get showInterstitialAdAfterXTimesBirdFalls(): number {
-    const key = 'show_rewarded_after_xtimes_game_stops';
-    return once('showInterstitialAdAfterXTimesBirdFalls', () => checkCount(settings.cfg.getInt(key), key));
+    return once('showInterstitialAdAfterXTimesBirdFalls', () =>
+      settings.cfg.getInt('show_rewarded_after_xtimes_game_stops'),
+    );
   },
   get appName(): string {
     return once('appName', () => settings.cfg.getString('name'));
