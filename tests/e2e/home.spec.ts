@@ -192,4 +192,16 @@ test.describe('home screen', () => {
     ).toContain('assets/audio/buttonClicked.wav');
     await expect(page.getByRole('button', { name: 'Start Game' })).toBeHidden();
   });
+
+  test('a stored "AppSound" of false keeps the menu button silent', async ({ page }) => {
+    await homeData(page, []);
+    await seedStore(page, { AppSound: { t: 'bool', v: false } });
+    await openHome(page);
+    await page.getByRole('button', { name: 'Menu' }).tap();
+    await page.clock.runFor(500);
+    await expect(page.getByRole('button', { name: 'Start Game' })).toBeHidden();
+    expect(
+      await page.evaluate(() => (window as unknown as { __soundsPlayed: string[] }).__soundsPlayed),
+    ).toEqual([]);
+  });
 });
