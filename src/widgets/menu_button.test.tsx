@@ -3,6 +3,7 @@ import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import config from '../../public/assets/cfg/config.json';
+import { FAKED } from '../game/test_helpers.ts';
 import { soundSwitch } from '../utils/sound_switch.ts';
 import { SoundsForGame } from '../utils/sounds_for_game.ts';
 import { resetSettingsForTest, settings } from '../utils/strings.ts';
@@ -12,7 +13,7 @@ import { RetroStylePlayButton } from './retro_play_button.tsx';
 let root: HTMLElement;
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'requestAnimationFrame', 'performance', 'Date'] });
+  vi.useFakeTimers({ toFake: FAKED });
   resetSettingsForTest();
   settings.cfg.merge(config);
   root = document.createElement('div');

@@ -3,6 +3,7 @@ import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import config from '../../public/assets/cfg/config.json';
+import { FAKED } from '../game/test_helpers.ts';
 import { ScreenStackHost, screens } from '../platform/screen_stack.tsx';
 import { resetSettingsForTest, settings } from '../utils/strings.ts';
 import { COMMERCIAL_BREAK_BARRIER_LABEL, showCommercialBreakPopUp } from './commercial_break_pop_up.tsx';
@@ -11,7 +12,7 @@ import { REWARD_POP_UP_BARRIER_LABEL, showRewardAdPopUp } from './reward_ad_pop_
 let root: HTMLElement;
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'requestAnimationFrame', 'performance', 'Date'] });
+  vi.useFakeTimers({ toFake: FAKED });
   resetSettingsForTest();
   settings.cfg.merge(config);
   root = document.createElement('div');

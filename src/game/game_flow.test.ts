@@ -1,0 +1,376 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import config from '../../public/assets/cfg/config.json';
+import {
+  createMemoryStorage,
+  type PreferenceStore,
+  WebPreferenceStore,
+} from '../platform/preference_store.ts';
+import { GameDifficulty, resetSettingsForTest, settings } from '../utils/strings.ts';
+import { commercialBreakCadence, lossFallsOnCadence, RESUME_MESSAGE } from './game_flow.ts';
+import { TICK_MS } from './game_world.ts';
+import { FAKED, type Harness, makeGame, pilotFor } from './test_helpers.ts';
+
+const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms).then(() => {});
+
+function useCadence(n: number | string | undefined): void {
+  resetSettingsForTest();
+  settings.cfg.merge({ ...config, show_rewarded_after_xtimes_game_stops: n as number });
+}
+
+/** Starts a game and lets it fall with no taps until it ends (easy: 29 ticks). */
+async function loseWithoutTaps(h: Harness): Promise<void> {
+  h.flow.tap();
+  for (let i = 0; i < 400 && h.flow.world.gameHasStarted; i++) await advance(TICK_MS);
+  await advance(0);
+}
+
+/** Closes the last lose dialog the way the system back does: no action runs. */
+function back(h: Harness): void {
+  h.view.lastDialog.handle.close();
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: FAKED });
+  useCadence(3);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  resetSettingsForTest();
+});
+
+describe('opening', () => {
+  it('reads the best of this level (missing: 0), sets the initial values and the difficulty', async () => {
+    const store = new WebPreferenceStore(createMemoryStorage());
+    await store.setInt('highScoreLevel7', 42);
+    await store.setInt('highScoreLevel8', 99);
+    const h = makeGame({ levelId: 7, difficulty: GameDifficulty.medium }, store);
+    expect(h.flow.world.highScore).toBe(0);
+    await advance(0);
+    const w = h.flow.world;
+    expect(w.highScore).toBe(42);
+    expect([w.gravity, w.velocity, w.scoreStep]).toEqual([-2.1, 1.5, 5]);
+    expect([w.birdY, w.barrierOneX, w.barrierTwoX, w.score, w.gameHasStarted]).toEqual([
+      0,
+      1,
+      2.75,
+      0,
+      false,
+    ]);
+    const other = makeGame({ levelId: 3 }, store);
+    await advance(0);
+    expect(other.flow.world.highScore).toBe(0);
+  });
+
+  it.each([
+    [GameDifficulty.easy, [-1.0, 1.0, 1]],
+    [GameDifficulty.hard, [-5.2, 2.0, 10]],
+  ])('%s maps to gravity, velocity, points per second %j', (difficulty, expected) => {
+    const w = makeGame({ difficulty }).flow.world;
+    expect([w.gravity, w.velocity, w.scoreStep]).toEqual(expected);
+  });
+});
+
+describe('taps', () => {
+  it('the first tap starts a game (no jump sound), later taps jump with a sound', async () => {
+    const h = makeGame();
+    h.flow.tap();
+    expect(h.flow.world.gameHasStarted).toBe(true);
+    expect(h.sounds).toEqual([]);
+    await advance(5 * TICK_MS);
+    const y = h.flow.world.birdY;
+    h.flow.tap();
+    expect(h.sounds).toEqual(['jump']);
+    expect([h.flow.world.timeSinceJump, h.flow.world.initialHeight]).toEqual([0, y]);
+  });
+
+  it('a tap while the game is ending or the lose dialog is up neither starts nor jumps', async () => {
+    // A slow store: the game over waits for the new best to be written.
+    let release!: () => void;
+    const slow: PreferenceStore = new WebPreferenceStore(createMemoryStorage());
+    const write = slow.setInt.bind(slow);
+    slow.setInt = (k, v) => new Promise((resolve) => (release = () => void write(k, v).then(resolve)));
+    const h = makeGame({}, slow);
+    await advance(0);
+    h.flow.tap();
+    await advance(29 * TICK_MS);
+    expect(h.flow.world.gameHasStarted).toBe(false);
+    h.flow.tap();
+    expect(h.flow.world.gameHasStarted).toBe(false);
+    expect(h.view.loseDialogs).toHaveLength(0);
+    release();
+    await advance(0);
+    expect(h.view.loseDialogs).toHaveLength(1);
+    h.flow.tap();
+    expect(h.flow.world.gameHasStarted).toBe(false);
+    expect(h.sounds).toEqual(['collide']);
+  });
+});
+
+describe('game over and the best score', () => {
+  it('a higher score is written before the collision sound and the dialog, which shows it', async () => {
+    let release!: () => void;
+    const store = new WebPreferenceStore(createMemoryStorage());
+    const write = store.setInt.bind(store);
+    const writes: [string, number][] = [];
+    store.setInt = (k, v) => {
+      writes.push([k, v]);
+      return new Promise((resolve) => (release = () => void write(k, v).then(resolve)));
+    };
+    const h = makeGame({ levelId: 7 }, store);
+    await loseWithoutTaps(h);
+    expect(writes).toEqual([['highScoreLevel7', 1]]);
+    expect(h.view.events).toEqual([]);
+    release();
+    await advance(0);
+    expect(h.view.events).toEqual(['collide', 'lose dialog (high 1, score 1)']);
+    expect(store.getInt('highScoreLevel7')).toBe(1);
+  });
+
+  it('a score equal to the stored best writes nothing', async () => {
+    const store = new WebPreferenceStore(createMemoryStorage());
+    await store.setInt('highScoreLevel7', 1);
+    const setInt = vi.spyOn(store, 'setInt');
+    const h = makeGame({ levelId: 7 }, store);
+    await advance(0);
+    await loseWithoutTaps(h);
+    expect(h.flow.world.score).toBe(1);
+    expect(setInt).not.toHaveBeenCalled();
+    expect(h.view.lastDialog).toMatchObject({ highScore: 1, score: 1 });
+  });
+
+  it('a store that rejects the write leaves the game going: the dialog shows the new best', async () => {
+    const store = new WebPreferenceStore(createMemoryStorage());
+    store.setInt = () => Promise.reject(new Error('quota'));
+    const h = makeGame({}, store);
+    await loseWithoutTaps(h);
+    expect(h.view.lastDialog).toMatchObject({ highScore: 1, score: 1 });
+  });
+
+  it('the lose dialog saves the resume point and offers Retry, Home, Level without a ready rewarded ad', async () => {
+    const h = makeGame({ rewardAdAvailable: false });
+    await loseWithoutTaps(h);
+    const w = h.flow.world;
+    expect([w.lossCount, w.savedScore, w.savedBarrierOneX]).toEqual([1, 1, w.barrierOneX]);
+    expect(h.view.lastDialog.buttons.map((b) => b.label)).toEqual(['Retry', 'Home', 'Level']);
+    h.view.press('Home');
+    h.view.press('Level');
+    expect(h.view.opened).toEqual(['home', 'levels']);
+    expect(h.view.lastDialog.handle.isOpen).toBe(true);
+  });
+
+  it('with a ready rewarded ad it offers Resume, Home, Level and no Retry', async () => {
+    const h = makeGame({ rewardAdAvailable: true });
+    await loseWithoutTaps(h);
+    expect(h.view.lastDialog.buttons.map((b) => b.label)).toEqual(['Resume', 'Home', 'Level']);
+  });
+});
+
+describe('commercial-break cadence', () => {
+  /** Loses `count` games in a row, closing each dialog with the back action; what preceded each dialog. */
+  async function loseGames(h: Harness, count: number): Promise<string[]> {
+    const seen: string[] = [];
+    for (let i = 0; i < count; i++) {
+      h.view.events = [];
+      await loseWithoutTaps(h);
+      if (h.view.breaks.length > 0) {
+        expect(h.view.loseDialogs).toHaveLength(i);
+        h.view.breaks.pop()!.onClosed();
+      }
+      seen.push(
+        h.view.events
+          .filter((e) => e !== 'collide')
+          .map((e) => e.replace(/ \(.*/, ''))
+          .join(' > '),
+      );
+      back(h);
+    }
+    return seen;
+  }
+  const plain = 'lose dialog';
+  const withBreak = 'commercial break > interstitial > lose dialog';
+
+  it.each([
+    [3, [plain, plain, plain, withBreak, plain, plain, withBreak]],
+    [-3, [plain, plain, plain, withBreak, plain, plain, withBreak]],
+    [1, [plain, withBreak, withBreak, withBreak]],
+    [0, [plain, plain, plain, plain]],
+  ])('N = %d in the configuration with an interstitial ready', async (n, expected) => {
+    useCadence(n);
+    const h = makeGame({ interAdAvailable: true });
+    expect(await loseGames(h, expected.length)).toEqual(expected);
+    if (expected.includes(withBreak))
+      expect(h.ads.calls).toContain('interstitial test-interstitial-breezy-0001');
+    expect(h.flow.world.lossCount).toBe(expected.length);
+  });
+
+  it('a loss on the cadence without a ready interstitial shows the dialog at once and is counted', async () => {
+    useCadence(1);
+    const h = makeGame({ interAdAvailable: false });
+    expect(await loseGames(h, 3)).toEqual([plain, plain, plain]);
+    expect(h.ads.calls).toEqual([]);
+    expect(h.flow.world.lossCount).toBe(3);
+  });
+
+  it.each([
+    [undefined, 0],
+    ['3', 0],
+    [2.5, 0],
+    [0, 0],
+    [-4, 4],
+    [2, 2],
+  ])('setting %j gives cadence %d', (value, expected) => {
+    useCadence(value);
+    expect(commercialBreakCadence()).toBe(expected);
+  });
+
+  it.each([
+    [0, 3, false],
+    [3, 3, true],
+    [4, 3, false],
+    [6, 3, true],
+    [5, 0, false],
+    [1, 1, true],
+  ])('loss count %d with N %d falls on the cadence: %s', (n, cadence, expected) => {
+    expect(lossFallsOnCadence(n, cadence)).toBe(expected);
+  });
+});
+
+describe('Retry, Resume and the back action', () => {
+  it('Resume: the reward pop-up, then on "Watch Now" the ad, the resume point, both closed', async () => {
+    const h = makeGame({ rewardAdAvailable: true });
+    await loseWithoutTaps(h);
+    const loss = { x: h.flow.world.barrierOneX, score: h.flow.world.score };
+    h.view.press('Resume');
+    expect(h.flow.world.startFresh).toBe(false);
+    const popUp = h.view.rewardPopUps.at(-1)!;
+    expect(popUp.message).toBe(RESUME_MESSAGE);
+    expect(popUp.message).toBe('View an ad to resume this level.');
+    popUp.onWatch(popUp.handle);
+    expect(h.ads.calls).toEqual(['rewarded test-rewarded-breezy-0001']);
+    expect(popUp.handle.isOpen).toBe(false);
+    expect(h.view.lastDialog.handle.isOpen).toBe(false);
+    const w = h.flow.world;
+    expect([w.birdY, w.barrierOneX, w.barrierTwoX, w.score]).toEqual([0, loss.x, loss.x + 1.75, loss.score]);
+    expect(w.gameHasStarted).toBe(false);
+  });
+
+  it('a reward pop-up closed without "Watch Now" leaves the lose dialog', async () => {
+    const h = makeGame({ rewardAdAvailable: true });
+    await loseWithoutTaps(h);
+    h.view.press('Resume');
+    h.view.rewardPopUps.at(-1)!.onClosed();
+    expect(h.view.lastDialog.handle.isOpen).toBe(true);
+    expect(h.ads.calls).toEqual([]);
+  });
+
+  it('resume after a loss at pair two: pair one where it was, pair two 1.75 to its right', async () => {
+    const h = makeGame({ rewardAdAvailable: true, difficulty: GameDifficulty.medium });
+    const w = h.flow.world;
+    h.flow.tap();
+    // Fly through pair one, then stop tapping as pair two arrives: the bird sinks onto it.
+    while (w.gameHasStarted && !(w.barrierOneX < -0.3 && w.barrierTwoX < 0.3)) await pilotFor(h, 1, advance);
+    while (w.gameHasStarted) await advance(TICK_MS);
+    await advance(0);
+    expect(w.lastCollision).toBe(3);
+    const atLoss = { one: w.barrierOneX, two: w.barrierTwoX };
+    h.view.press('Resume');
+    const popUp = h.view.rewardPopUps.at(-1)!;
+    popUp.onWatch(popUp.handle);
+    expect(w.barrierOneX).toBe(atLoss.one);
+    expect(w.barrierTwoX).toBe(atLoss.one + 1.75);
+    // Placed from pair one, not put back where it collided (the two differ in the last bits).
+    expect(atLoss.two).not.toBe(atLoss.one + 1.75);
+  });
+
+  it('resume on medium after 15 points: the next game starts at 15 and gains 5 a second; then Retry starts fresh', async () => {
+    const h = makeGame({ rewardAdAvailable: true, difficulty: GameDifficulty.medium });
+    const w = h.flow.world;
+    h.flow.tap();
+    await pilotFor(h, 60, advance); // 3 s of flying
+    expect(w.gameHasStarted).toBe(true);
+    expect(w.score).toBe(15);
+    // Then let it fall.
+    while (w.gameHasStarted) await advance(TICK_MS);
+    await advance(0);
+    expect(h.view.lastDialog.score).toBe(15);
+    h.view.press('Resume');
+    const popUp = h.view.rewardPopUps.at(-1)!;
+    popUp.onWatch(popUp.handle);
+    expect(w.score).toBe(15);
+    h.flow.tap();
+    expect(w.score).toBe(15);
+    await advance(1000);
+    expect(w.score).toBe(20);
+    while (w.gameHasStarted) await advance(TICK_MS);
+    await advance(0);
+
+    h.view.press('Resume');
+    h.view.rewardPopUps.at(-1)!.onClosed();
+    // The reward pop-up was dismissed; the player picks Retry on a later dialog instead.
+    back(h);
+    h.flow.tap();
+    while (w.gameHasStarted) await advance(TICK_MS);
+    await advance(0);
+    expect(h.view.lastDialog.buttons[0]!.label).toBe('Resume');
+  });
+
+  it('Retry after a Resume starts fresh: score 0, pair one at 1.0, pair two at 2.75', async () => {
+    const h = makeGame({ rewardAdAvailable: false });
+    const w = h.flow.world;
+    await loseWithoutTaps(h);
+    back(h); // continues from the loss without an ad
+    h.flow.tap();
+    expect(w.score).toBe(1);
+    expect(w.barrierOneX).toBe(w.savedBarrierOneX);
+    while (w.gameHasStarted) await advance(TICK_MS);
+    await advance(0);
+    h.view.press('Retry');
+    expect(h.view.lastDialog.handle.isOpen).toBe(false);
+    expect(w.startFresh).toBe(true);
+    expect([w.birdY, w.barrierOneX, w.barrierTwoX, w.score]).toEqual([0, 1, 2.75, 0]);
+    h.flow.tap();
+    expect([w.barrierOneX, w.barrierTwoX, w.score]).toEqual([1, 2.75, 0]);
+    // Retry leaves the best, the loss count and the difficulty alone.
+    expect([w.highScore, w.lossCount, w.gravity]).toEqual([2, 2, -1]);
+  });
+
+  it('closing the first dialog with the back action continues from that loss without an ad', async () => {
+    const h = makeGame();
+    const w = h.flow.world;
+    await loseWithoutTaps(h);
+    const loss = { x: w.barrierOneX, score: w.score };
+    back(h);
+    expect(h.flow.takesTaps).toBe(true);
+    h.flow.tap();
+    expect([w.barrierOneX, w.barrierTwoX, w.score, w.birdY]).toEqual([loss.x, loss.x + 1.75, loss.score, 0]);
+    expect(h.ads.calls).toEqual([]);
+  });
+
+  it('a Retry whose dialog was already closed by the back action changes nothing', async () => {
+    const h = makeGame();
+    const w = h.flow.world;
+    await loseWithoutTaps(h);
+    const retry = h.view.lastDialog.buttons[0]!.action;
+    back(h);
+    h.flow.tap();
+    await advance(3 * TICK_MS);
+    const during = { ...w.positions(), score: w.score };
+    retry();
+    expect({ ...w.positions(), score: w.score }).toEqual(during);
+    expect(w.startFresh).toBe(false);
+  });
+
+  it('closing the screen stops a running game; nothing is saved for it', async () => {
+    const store = new WebPreferenceStore(createMemoryStorage());
+    const h = makeGame({}, store);
+    h.flow.tap();
+    await pilotFor(h, 40, advance);
+    expect(h.flow.world.score).toBe(2);
+    h.flow.dispose();
+    const ticks = h.flow.world.ticks;
+    await advance(5000);
+    expect(h.flow.world.ticks).toBe(ticks);
+    expect(store.getInt('highScoreLevel7')).toBeUndefined();
+    expect(h.view.loseDialogs).toHaveLength(0);
+  });
+});

@@ -1,0 +1,277 @@
+import { prefKeys, storedHighScore } from '../data/preferences.ts';
+import type { AdSdk } from '../platform/ad_sdk.ts';
+import { debugLog } from '../platform/debug_log.ts';
+import { openPreferenceStore, type PreferenceStore } from '../platform/preference_store.ts';
+import { soundOn } from '../utils/sound_switch.ts';
+import { SoundsForGame } from '../utils/sounds_for_game.ts';
+import { type GameDifficulty, settings } from '../utils/strings.ts';
+import { GameWorld, type Timers, windowTimers } from './game_world.ts';
+
+/** The resume variant of the reward pop-up's message. */
+export const RESUME_MESSAGE = 'View an ad to resume this level.';
+
+export interface DialogHandle {
+  close(): void;
+  readonly isOpen: boolean;
+}
+
+export type LoseButtonRole = 'resume' | 'retry' | 'home' | 'level';
+
+export interface LoseDialogContent {
+  highScore: number;
+  score: number;
+  /** Top to bottom: "Resume" or "Retry", then "Home", then "Level". */
+  buttons: { role: LoseButtonRole; label: string; action: () => void }[];
+}
+
+/** What the flow needs from the screen that shows it. */
+export interface GameFlowView {
+  /** The state changed: redraw from it. */
+  refresh(): void;
+  showLoseDialog(content: LoseDialogContent): DialogHandle;
+  showCommercialBreak(onClosed: () => void): void;
+  showRewardPopUp(message: string, onClosed: () => void, onWatch: (popUp: DialogHandle) => void): void;
+  openHome(): void;
+  openLevels(): void;
+}
+
+export interface GameFlowInputs {
+  levelId: number;
+  difficulty: GameDifficulty;
+  interAdAvailable: boolean;
+  rewardAdAvailable: boolean;
+}
+
+export interface GameFlowDeps {
+  view: GameFlowView;
+  ads: Pick<AdSdk, 'showInterstitial' | 'showRewardedAd'>;
+  openStore?: () => Promise<PreferenceStore>;
+  sounds?: { jump(): void; collide(): void };
+  timers?: Timers;
+  /** N of the commercial-break cadence; read at every loss. */
+  cadence?: () => number;
+}
+
+const gameSounds = {
+  jump: () => {
+    if (soundOn()) new SoundsForGame().playJumpSound();
+  },
+  collide: () => {
+    if (soundOn()) new SoundsForGame().playCollideSound();
+  },
+};
+
+/** A setting read that cannot stop the flow: a missing or malformed value is logged and replaced. */
+function readSetting<T>(name: string, read: () => T, fallback: T): T {
+  try {
+    return read();
+  } catch (e) {
+    debugLog(`game: setting ${name} unavailable (${String(e)}); using ${String(fallback)}`);
+    return fallback;
+  }
+}
+
+const CADENCE_KEY = 'show_rewarded_after_xtimes_game_stops';
+
+/**
+ * The commercial-break cadence N from the settings. A negative N counts as its
+ * absolute value; 0, or a value that is missing or not an integer, means no cadence
+ * at all: never a commercial break.
+ */
+export function commercialBreakCadence(): number {
+  let n: unknown;
+  try {
+    n = settings.showInterstitialAdAfterXTimesBirdFalls;
+  } catch (e) {
+    // The setting refuses counts below 1; the game still honours a negative count.
+    n = settings.cfg.get(CADENCE_KEY);
+    debugLog(`game: commercial-break cadence ${JSON.stringify(n ?? null)} (${String(e)})`);
+  }
+  return typeof n === 'number' && Number.isSafeInteger(n) ? Math.abs(n) : 0;
+}
+
+/** Whether the loss after `lossCount` earlier lose dialogs falls on the cadence. */
+export function lossFallsOnCadence(lossCount: number, cadence: number): boolean {
+  if (lossCount === 0 || cadence === 0) return false;
+  return lossCount % cadence === 0;
+}
+
+/**
+ * The flow of games on one game screen: opening, taps, the game-over sequence, the
+ * ad decision, the lose dialog and its actions.
+ */
+export class GameFlow {
+  readonly world: GameWorld;
+  private readonly view: GameFlowView;
+  private readonly ads: GameFlowDeps['ads'];
+  private readonly openStore: () => Promise<PreferenceStore>;
+  private readonly sounds: { jump(): void; collide(): void };
+  private readonly cadence: () => number;
+  /** The store obtained when the current game started; its game over writes the best there. */
+  private gameStore: Promise<PreferenceStore> | undefined;
+  /** From the collision until the lose dialog or the commercial break is up, taps are not handled. */
+  private endingGame = false;
+  private breakShowing = false;
+  private loseDialog: DialogHandle | undefined;
+  private disposed = false;
+
+  constructor(
+    readonly inputs: GameFlowInputs,
+    deps: GameFlowDeps,
+  ) {
+    this.view = deps.view;
+    this.ads = deps.ads;
+    this.openStore = deps.openStore ?? openPreferenceStore;
+    this.sounds = deps.sounds ?? gameSounds;
+    this.cadence = deps.cadence ?? commercialBreakCadence;
+    this.world = new GameWorld(
+      {
+        refresh: () => this.view.refresh(),
+        onCollision: () => {
+          void this.gameOver();
+        },
+        playJump: () => this.sounds.jump(),
+      },
+      deps.timers ?? windowTimers,
+    );
+  }
+
+  /** Opening the screen: the stored best (may arrive after the first frame), initial values, difficulty. */
+  open(): void {
+    this.getHighScore();
+    this.world.setInitialValues();
+    this.world.checkAndSetDifficulty(this.inputs.difficulty);
+  }
+
+  getHighScore(): void {
+    this.openStore()
+      .then((store) => {
+        if (this.disposed) return;
+        this.world.highScore = storedHighScore(store, this.inputs.levelId);
+        this.view.refresh();
+      })
+      .catch((e) => debugLog(`game: best score of level ${this.inputs.levelId} unreadable (${String(e)})`));
+  }
+
+  /** Whether a tap on the field is handled now (not while a game is ending or a dialog is up). */
+  get takesTaps(): boolean {
+    return !this.disposed && !this.endingGame && !this.breakShowing && !this.loseDialog?.isOpen;
+  }
+
+  /** A completed tap anywhere on the field. */
+  tap(): void {
+    if (!this.takesTaps) return;
+    if (this.world.gameHasStarted) this.world.jump();
+    else this.startGame();
+  }
+
+  startGame(): void {
+    const w = this.world;
+    this.gameStore = this.openStore();
+    w.gameHasStarted = true;
+    w.applyStartValues();
+    w.startTimers();
+  }
+
+  /** Runs in the tick whose collision test held. */
+  async gameOver(): Promise<void> {
+    const w = this.world;
+    this.endingGame = true;
+    try {
+      w.stopTimers();
+      w.gameHasStarted = false;
+      if (w.score > w.highScore) {
+        w.highScore = w.score;
+        await this.writeHighScore(w.highScore);
+      }
+      this.view.refresh();
+      if (this.disposed) return;
+      this.sounds.collide();
+      this.displayAdAfterGameLost();
+    } finally {
+      this.endingGame = false;
+    }
+  }
+
+  private async writeHighScore(best: number): Promise<void> {
+    try {
+      const store = await (this.gameStore ?? this.openStore());
+      await store.setInt(prefKeys.highScoreLevel(this.inputs.levelId), best);
+    } catch (e) {
+      // The best stays shown for this screen; the next better game tries again.
+      debugLog(`game: best score ${best} of level ${this.inputs.levelId} not saved (${String(e)})`);
+    }
+  }
+
+  displayAdAfterGameLost(): void {
+    const cadence = Math.abs(this.cadence());
+    if (!lossFallsOnCadence(this.world.lossCount, cadence) || !this.inputs.interAdAvailable) {
+      this.showLoseDialog();
+      return;
+    }
+    this.breakShowing = true;
+    this.view.showCommercialBreak(() => {
+      this.breakShowing = false;
+      if (this.disposed) return;
+      const unit = readSetting('kInterstitialAdUnitId', () => settings.kInterstitialAdUnitId, '');
+      if (unit) this.ads.showInterstitial(unit);
+      this.showLoseDialog();
+    });
+  }
+
+  showLoseDialog(): void {
+    const w = this.world;
+    w.lossCount = w.lossCount + 1;
+    w.savedBarrierOneX = w.barrierOneX;
+    w.savedScore = w.score;
+    this.view.refresh();
+
+    let dialog: DialogHandle | undefined;
+    // An action arriving after its dialog was closed another way (the back action
+    // within the button's 200 ms) must not reset a game that may already be running.
+    const whileOpen = (action: () => void) => () => {
+      if (dialog?.isOpen) action();
+    };
+    const first = this.inputs.rewardAdAvailable
+      ? { role: 'resume' as const, label: 'Resume', action: whileOpen(() => this.resume(dialog!)) }
+      : { role: 'retry' as const, label: 'Retry', action: whileOpen(() => this.retry(dialog!)) };
+    dialog = this.view.showLoseDialog({
+      highScore: w.highScore,
+      score: w.score,
+      buttons: [
+        first,
+        { role: 'home', label: 'Home', action: () => this.view.openHome() },
+        { role: 'level', label: 'Level', action: () => this.view.openLevels() },
+      ],
+    });
+    this.loseDialog = dialog;
+  }
+
+  retry(dialog: DialogHandle): void {
+    this.world.startFresh = true;
+    this.world.setInitialValues();
+    dialog.close();
+  }
+
+  resume(dialog: DialogHandle): void {
+    this.world.startFresh = false;
+    this.view.showRewardPopUp(
+      RESUME_MESSAGE,
+      () => {},
+      (popUp) => {
+        const unit = readSetting('kRewardAdUnitId', () => settings.kRewardAdUnitId, '');
+        if (unit) this.ads.showRewardedAd(unit);
+        this.world.setResumeValues();
+        popUp.close();
+        dialog.close();
+      },
+    );
+  }
+
+  /** The screen closed: both timers stop with it; an abandoned game saves nothing. */
+  dispose(): void {
+    this.disposed = true;
+    this.world.stopTimers();
+    this.world.gameHasStarted = false;
+  }
+}

@@ -1,0 +1,177 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { GameDifficulty } from '../utils/strings.ts';
+import { collisionAt, field, GameWorld, nextBarrierX, TICK_MS } from './game_world.ts';
+import { FAKED, makeGame } from './test_helpers.ts';
+
+const noHooks = { refresh: () => {}, onCollision: () => {}, playJump: () => {} };
+
+function freshWorld(difficulty: GameDifficulty): GameWorld {
+  const w = new GameWorld(noHooks);
+  w.setInitialValues();
+  w.checkAndSetDifficulty(difficulty);
+  return w;
+}
+
+/** Ticks with no taps until a test holds; the tick numbers (from 1) and the state along the way. */
+function fallFreely(difficulty: GameDifficulty) {
+  const w = freshWorld(difficulty);
+  const birdYs: number[] = [];
+  const heights: number[] = [];
+  for (let tick = 1; tick <= 200; tick++) {
+    const test = w.tick();
+    birdYs.push(w.birdY);
+    heights.push(w.height);
+    if (test !== 0) return { tick, test, w, birdYs, heights };
+  }
+  throw new Error('never ended');
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: FAKED });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('flight with no taps after a fresh start', () => {
+  it('easy: rises to -0.25 at the tenth tick, back near 0 at the twentieth, hits pair one on the 29th', () => {
+    const { tick, test, w, birdYs, heights } = fallFreely(GameDifficulty.easy);
+    expect(heights[0]).toBe(-1.0 * 0.05 * 0.05 + 1.0 * 0.05);
+    expect(birdYs[0]).toBe(-heights[0]!);
+    expect(heights[9]).toBeCloseTo(0.25, 12);
+    expect(birdYs[9]).toBeCloseTo(-0.25, 12);
+    // The top of the arc: the bird is highest (least y) at the tenth tick.
+    expect(Math.min(...birdYs)).toBe(birdYs[9]);
+    expect(heights[19]).toBeCloseTo(0, 12);
+    expect([tick, test]).toEqual([29, 2]);
+    expect(w.birdY).toBeGreaterThan(0.65);
+    expect(w.birdY).toBeLessThan(0.66);
+    expect(w.barrierOneX).toBeCloseTo(-0.16, 10);
+  });
+
+  it('medium: highest at the seventh tick, hits pair one on the 20th just above 0.6', () => {
+    const { tick, test, w, birdYs, heights } = fallFreely(GameDifficulty.medium);
+    // Exactly (gravity * t) * t + velocity * t with t summed tick by tick: other
+    // groupings, or t recomputed as ticks * 0.05, differ in the last bits.
+    let t = 0;
+    const reference = heights.map(() => {
+      t += 0.05;
+      return -2.1 * t * t + 1.5 * t;
+    });
+    expect(heights).toEqual(reference);
+    expect(heights.some((h, i) => h !== -2.1 * ((i + 1) * 0.05) ** 2 + 1.5 * (i + 1) * 0.05)).toBe(true);
+    expect(heights[6]).toBeCloseTo(1.5 * 0.35 - 2.1 * 0.35 * 0.35, 12);
+    expect(Math.min(...birdYs)).toBe(birdYs[6]);
+    expect([tick, test]).toEqual([20, 2]);
+    expect(w.birdY).toBeGreaterThan(0.6);
+    expect(w.birdY).toBeLessThan(0.61);
+    expect(w.barrierOneX).toBeCloseTo(0.2, 10);
+  });
+
+  it('hard: highest at the fourth tick (height 0.192), leaves the field on the 14th before pair one arrives', () => {
+    const { tick, test, w, birdYs, heights } = fallFreely(GameDifficulty.hard);
+    expect(heights[3]).toBeCloseTo(0.192, 12);
+    expect(Math.min(...birdYs)).toBe(birdYs[3]);
+    expect([tick, test]).toEqual([14, 1]);
+    expect(w.birdY).toBeCloseTo(1.148, 3);
+    expect(w.barrierOneX).toBeGreaterThan(0.25);
+  });
+});
+
+describe('barriers', () => {
+  it('move 0.04 a tick, and pair one wraps to about 1.5 on the 76th tick without also moving', () => {
+    const w = freshWorld(GameDifficulty.easy);
+    // Keep the bird in place so only the barriers matter.
+    w.gravity = 0;
+    w.velocity = 0;
+    w.tick();
+    expect(w.barrierOneX).toBe(0.96);
+    expect(w.barrierTwoX).toBe(2.71);
+    for (let i = 2; i <= 75; i++) w.tick();
+    expect(w.barrierOneX).toBeLessThan(-2.0);
+    expect(w.barrierOneX).toBeCloseTo(-2.0, 10);
+    const before = w.barrierOneX;
+    w.tick();
+    expect(w.barrierOneX).toBe(before + 3.5);
+    expect(w.barrierOneX).toBeCloseTo(1.5, 10);
+  });
+
+  it.each([
+    [-2.0, -2.04],
+    [-2.0000001, -2.0000001 + 3.5],
+    [0.25, 0.25 - 0.04],
+  ])('nextBarrierX(%d) = %d', (x, next) => {
+    expect(nextBarrierX(x)).toBe(next);
+  });
+});
+
+describe('collision tests', () => {
+  it.each([
+    ['1.1 exactly stays in the field (strict)', 1.1, 5, 5, 0],
+    ['-1.1 exactly stays in the field', -1.1, 5, 5, 0],
+    ['just past 1.1 leaves it', 1.1000001, 5, 5, 1],
+    ['0.6 with pair one exactly at 0.25 hits (inclusive)', 0.6, 0.25, 5, 2],
+    ['-0.2 with pair one exactly at -0.25 hits', -0.2, -0.25, 5, 2],
+    ['0.1 inside pair two gap goes on', 0.1, 5, 0, 0],
+    ['0.1 inside pair one gap goes on', 0.1, 0, 5, 0],
+    ['0.3 passes pair one', 0.3, 0, 5, 0],
+    ['0.3 hits pair two', 0.3, 5, 0, 3],
+    ['0.2 with pair two at -0.25 hits (inclusive)', 0.2, 5, -0.25, 3],
+    ['pair one just outside the window', 0.9, 0.2500001, 5, 0],
+    ['out of the field and in a barrier window: test 1 first', 1.2, 0, 0, 1],
+  ])('%s', (_name, birdY, one, two, expected) => {
+    expect(collisionAt(birdY, one, two)).toBe(expected);
+  });
+});
+
+describe('timed games', () => {
+  it('a score tick while no game runs adds nothing; a running game gets its first point after one second', async () => {
+    const h = makeGame({ difficulty: GameDifficulty.easy });
+    h.flow.world.scoreTick();
+    expect(h.flow.world.score).toBe(0);
+    h.flow.tap();
+    await vi.advanceTimersByTimeAsync(999);
+    expect(h.flow.world.score).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.flow.world.score).toBe(1);
+  });
+
+  it('easy with no taps: 29 ticks of 50 ms end the game, once, with one collision sound and one lose dialog', async () => {
+    const h = makeGame({ difficulty: GameDifficulty.easy });
+    h.flow.tap();
+    await vi.advanceTimersByTimeAsync(28 * TICK_MS);
+    expect(h.flow.world.gameHasStarted).toBe(true);
+    await vi.advanceTimersByTimeAsync(TICK_MS);
+    expect(h.flow.world.gameHasStarted).toBe(false);
+    expect(h.flow.world.ticks).toBe(29);
+    expect(h.flow.world.lastCollision).toBe(2);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(h.flow.world.ticks).toBe(29);
+    expect(h.sounds).toEqual(['collide']);
+    expect(h.view.loseDialogs).toHaveLength(1);
+    expect(h.flow.world.score).toBe(1);
+  });
+
+  it('when test 1 holds with a barrier in its window the game ends once', async () => {
+    const h = makeGame({ difficulty: GameDifficulty.hard });
+    const w = h.flow.world;
+    // Resume with pair one arriving as the hard bird leaves the field on its 14th tick.
+    w.savedBarrierOneX = 0.8;
+    h.flow.tap();
+    await vi.advanceTimersByTimeAsync(14 * TICK_MS);
+    expect(w.birdY).toBeGreaterThan(1.1);
+    expect(w.barrierOneX).toBeGreaterThanOrEqual(-0.25);
+    expect(w.barrierOneX).toBeLessThanOrEqual(0.25);
+    expect(w.lastCollision).toBe(1);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(h.sounds).toEqual(['collide']);
+    expect(h.view.loseDialogs).toHaveLength(1);
+  });
+
+  it('the bird and pair one are shared by the module and reset by every opened screen', () => {
+    field.birdY = 0.7;
+    field.barrierOneX = -1.3;
+    const h = makeGame();
+    expect([field.birdY, field.barrierOneX, h.flow.world.barrierTwoX]).toEqual([0, 1, 2.75]);
+  });
+});

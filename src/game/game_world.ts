@@ -1,0 +1,245 @@
+import { debugLog } from '../platform/debug_log.ts';
+import { GameDifficulty, settings } from '../utils/strings.ts';
+
+/**
+ * The playing field and one game's physics. Positions are alignment units: x from
+ * -1 (left edge) to +1 (right edge), y from -1 (top) to +1 (bottom), 0 the centre.
+ * Every position and time is updated in place by the additions below, tick by tick,
+ * never recomputed from a tick count, so the results follow floating-point exactly.
+ */
+
+export const TICK_MS = 50;
+export const SCORE_TICK_MS = 1000;
+/** Simulated seconds per tick, whatever real time elapsed. */
+export const TICK_SECONDS = 0.05;
+export const BARRIER_STEP = 0.04;
+export const BARRIER_WRAP_BELOW = -2.0;
+export const BARRIER_WRAP_BY = 3.5;
+export const PAIR_TWO_OFFSET = 1.75;
+
+/** The timers a world runs on; injected so fake clocks can drive whole games. */
+export interface Timers {
+  setInterval(handler: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+export const windowTimers: Timers = {
+  setInterval: (handler, ms) => globalThis.setInterval(handler, ms),
+  clearInterval: (handle) => globalThis.clearInterval(handle as ReturnType<typeof setInterval>),
+};
+
+/**
+ * The bird's y and pair one's x are shared by the whole game-screen module rather
+ * than kept per screen: each game screen resets them before its first game, so only
+ * one game screen plays at a time.
+ */
+export const field = { birdY: 0.0, barrierOneX: 1.0 };
+
+/** Which collision test ended a tick: 0 none, 1 out of the field, 2 pair one, 3 pair two. */
+export type Collision = 0 | 1 | 2 | 3;
+
+export function collisionAt(birdY: number, barrierOneX: number, barrierTwoX: number): Collision {
+  if (birdY > 1.1 || birdY < -1.1) return 1;
+  if (barrierOneX >= -0.25 && barrierOneX <= 0.25 && (birdY <= -0.2 || birdY >= 0.6)) return 2;
+  if (barrierTwoX >= -0.25 && barrierTwoX <= 0.25 && (birdY <= -0.6 || birdY >= 0.2)) return 3;
+  return 0;
+}
+
+/** One barrier's move for a tick: past the left edge it comes back in from the right instead. */
+export function nextBarrierX(x: number): number {
+  return x < BARRIER_WRAP_BELOW ? x + BARRIER_WRAP_BY : x - BARRIER_STEP;
+}
+
+export interface Positions {
+  birdY: number;
+  barrierOneX: number;
+  barrierTwoX: number;
+}
+
+export interface WorldHooks {
+  /** The state changed: redraw from it. */
+  refresh(): void;
+  /** A collision test held in this tick (both timers are still to be stopped by the caller). */
+  onCollision(test: Collision): void;
+  /** Called by `jump` before the bird's values are reset. */
+  playJump(): void;
+}
+
+export const difficultyTable: Record<
+  GameDifficulty,
+  { gravity: () => number; velocity: number; scoreStep: number }
+> = {
+  [GameDifficulty.easy]: { gravity: () => settings.kGravityConstantEasy, velocity: 1.0, scoreStep: 1 },
+  [GameDifficulty.medium]: { gravity: () => settings.kGravityConstantMedium, velocity: 1.5, scoreStep: 5 },
+  [GameDifficulty.hard]: { gravity: () => settings.kGravityConstantHard, velocity: 2.0, scoreStep: 10 },
+};
+
+export class GameWorld {
+  gravity = 0;
+  velocity = 0;
+  scoreStep = 0;
+  timeSinceJump = 0;
+  height = 0;
+  initialHeight = 0;
+  barrierOneTopHeight = 0;
+  barrierOneBottomHeight = 0;
+  barrierTwoTopHeight = 0;
+  barrierTwoBottomHeight = 0;
+  barrierTwoX = 2.75;
+  score = 0;
+  highScore = 0;
+  gameHasStarted = false;
+  scoreTimer: unknown = undefined;
+  lossCount = 0;
+  savedBarrierOneX = 1.0;
+  savedScore = 0;
+  startFresh = false;
+
+  /** The running tick timer; each tick handler knows its own and stops it at game over. */
+  private tickTimer: unknown = undefined;
+  /** performance.now() of the last tick (or of the start), for drawing between ticks. */
+  lastTickAt = 0;
+  /** Ticks run by the current game, and the test that ended the last one. */
+  ticks = 0;
+  lastCollision: Collision = 0;
+
+  constructor(
+    private readonly hooks: WorldHooks,
+    private readonly timers: Timers = windowTimers,
+  ) {}
+
+  get birdY(): number {
+    return field.birdY;
+  }
+  set birdY(value: number) {
+    field.birdY = value;
+  }
+  get barrierOneX(): number {
+    return field.barrierOneX;
+  }
+  set barrierOneX(value: number) {
+    field.barrierOneX = value;
+  }
+
+  private applyInitialValues(): void {
+    this.birdY = 0.0;
+    this.timeSinceJump = 0;
+    this.height = 0;
+    this.initialHeight = 0;
+    this.barrierOneX = 1.0;
+    this.barrierTwoX = 2.75;
+    this.score = 0;
+  }
+
+  private applyResumeValues(): void {
+    this.birdY = 0.0;
+    this.timeSinceJump = 0;
+    this.height = 0;
+    this.initialHeight = 0;
+    this.barrierOneX = this.savedBarrierOneX;
+    this.barrierTwoX = this.savedBarrierOneX + PAIR_TWO_OFFSET;
+    this.score = this.savedScore;
+  }
+
+  setInitialValues(): void {
+    this.applyInitialValues();
+    this.hooks.refresh();
+  }
+
+  setResumeValues(): void {
+    this.applyResumeValues();
+    this.hooks.refresh();
+  }
+
+  /** The start of a game: the initial values or the resume point, as `startFresh` says, in one refresh. */
+  applyStartValues(): void {
+    if (this.startFresh) this.applyInitialValues();
+    else this.applyResumeValues();
+    this.hooks.refresh();
+  }
+
+  checkAndSetDifficulty(difficulty: GameDifficulty): void {
+    let row = difficultyTable[difficulty];
+    if (!row) {
+      debugLog(`game: unknown difficulty "${String(difficulty)}", playing easy`);
+      row = difficultyTable[GameDifficulty.easy];
+    }
+    this.gravity = row.gravity();
+    this.velocity = row.velocity;
+    this.scoreStep = row.scoreStep;
+    this.hooks.refresh();
+  }
+
+  jump(): void {
+    this.hooks.playJump();
+    this.timeSinceJump = 0;
+    this.initialHeight = this.birdY;
+    this.hooks.refresh();
+  }
+
+  /** One 50 ms step: time, height, positions, then the collision tests in order. */
+  tick(): Collision {
+    this.timeSinceJump = this.timeSinceJump + TICK_SECONDS;
+    // Evaluated left to right: (gravity * t) * t + velocity * t. Other groupings round differently.
+    this.height = this.gravity * this.timeSinceJump * this.timeSinceJump + this.velocity * this.timeSinceJump;
+    this.birdY = this.initialHeight - this.height;
+    this.barrierOneX = nextBarrierX(this.barrierOneX);
+    this.barrierTwoX = nextBarrierX(this.barrierTwoX);
+    this.ticks++;
+    this.lastTickAt = performance.now();
+    this.hooks.refresh();
+    return collisionAt(this.birdY, this.barrierOneX, this.barrierTwoX);
+  }
+
+  scoreTick(): void {
+    if (!this.gameHasStarted) return;
+    this.score = this.score + this.scoreStep;
+    this.hooks.refresh();
+  }
+
+  /** Where the next tick will put the bird and barriers, computed the same way, changing nothing. */
+  predictNext(): Positions {
+    const t = this.timeSinceJump + TICK_SECONDS;
+    const height = this.gravity * t * t + this.velocity * t;
+    return {
+      birdY: this.initialHeight - height,
+      barrierOneX: nextBarrierX(this.barrierOneX),
+      barrierTwoX: nextBarrierX(this.barrierTwoX),
+    };
+  }
+
+  positions(): Positions {
+    return { birdY: this.birdY, barrierOneX: this.barrierOneX, barrierTwoX: this.barrierTwoX };
+  }
+
+  /** Starts the score timer and the tick timer, in that order. */
+  startTimers(): void {
+    this.stopTimers();
+    this.ticks = 0;
+    this.lastTickAt = performance.now();
+    this.scoreTimer = this.timers.setInterval(() => this.scoreTick(), SCORE_TICK_MS);
+    const own = this.timers.setInterval(() => {
+      // A handler whose timer is no longer the running one (stopped at game over) does nothing.
+      if (this.tickTimer !== own) return;
+      const test = this.tick();
+      if (test !== 0) {
+        this.lastCollision = test;
+        this.timers.clearInterval(own);
+        this.tickTimer = undefined;
+        this.hooks.onCollision(test);
+      }
+    }, TICK_MS);
+    this.tickTimer = own;
+  }
+
+  stopTimers(): void {
+    if (this.tickTimer !== undefined) this.timers.clearInterval(this.tickTimer);
+    this.tickTimer = undefined;
+    if (this.scoreTimer !== undefined) this.timers.clearInterval(this.scoreTimer);
+    this.scoreTimer = undefined;
+  }
+
+  get running(): boolean {
+    return this.tickTimer !== undefined;
+  }
+}
