@@ -331,10 +331,12 @@ function installBackHandling(): void {
 /** Draws every layer; mount once inside the portrait frame. */
 export function ScreenStackHost() {
   const [, setVersion] = useState(0);
-  useEffect(() => {
+  // Listen before the first paint, so a layer added right after mounting is not missed.
+  useLayoutEffect(() => {
     const listener = () => setVersion((v) => v + 1);
     listeners.add(listener);
     installBackHandling();
+    setVersion((v) => v + 1);
     return () => {
       listeners.delete(listener);
     };
