@@ -173,6 +173,24 @@ describe('start-up', () => {
     expect(settings.cfg.getString('only_remote')).toBe('kept');
   });
 
+  it.each([
+    ['a colour that does not parse', { primary_color: '#112233' }],
+    ['a member missing', { name: undefined }],
+  ])('a remote configuration with %s gets the packed one merged over it', async (_what, change) => {
+    fakeBackend({
+      [probeUrl]: { status: 404, body: {} },
+      [`${apiBase}/breezing-bird-game/config`]: { status: 200, body: { ...remote, ...change } },
+      [homeDataUrl]: { status: 200, body: banners },
+    });
+    const events: string[] = [];
+    await main(recordingSteps(events));
+    expect(events[1]).toBe(`root:${packed.name}`);
+    expect(settings.primaryColor).toBe(Number.parseInt(String(packed.primary_color), 16));
+    expect(settings.cfg.getString('only_remote')).toBe('kept');
+    // The banners of the successful home data request stay.
+    expect(bannerState.showEntryBanner).toBe(true);
+  });
+
   it('a malformed home data body is absorbed: the remote configuration stays', async () => {
     fakeBackend({
       [probeUrl]: { status: 404, body: {} },

@@ -5,6 +5,7 @@ import { httpGet } from './platform/http.ts';
 import { openPreferenceStore, type PreferenceStore } from './platform/preference_store.ts';
 import { hideSystemBars, lockPortrait } from './platform/system_chrome.ts';
 import { GetEntryExitBannerAds } from './services/get_entry_exit_banner_ads.ts';
+import { configProblems } from './utils/config_store.ts';
 import { settings } from './utils/strings.ts';
 
 /**
@@ -63,6 +64,17 @@ export async function main(steps: StartupSteps): Promise<boolean> {
   } catch (e) {
     remoteFailed = true;
     debugLog(`start-up: ${describe(e)}; using the packed configuration`);
+  }
+  if (!remoteFailed) {
+    // A remote configuration that lacks a member or holds an unusable one would leave
+    // the first screen that reads it unable to draw: the packed values go over it.
+    const problems = configProblems(settings.cfg);
+    if (problems.length > 0) {
+      remoteFailed = true;
+      debugLog(
+        `start-up: remote configuration unusable (${problems.join('; ')}); using the packed configuration`,
+      );
+    }
   }
 
   try {
