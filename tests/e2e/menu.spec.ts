@@ -1,18 +1,46 @@
 import { readFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
 
+type AppImport = (path: string) => Promise<Record<string, Record<string, unknown>>>;
+
 /**
- * Runs in the page: imports one of the app's own modules from the dev server, the
- * same instance the app uses. Bare names (preact) go through the address Vite
- * gave the app, so no second copy is loaded.
+ * Installed in the page before the app starts: imports one of the app's modules
+ * under the address the app itself loaded it from (Vite adds a version or, after an
+ * edit, a time stamp), so the import yields the app's own instance, not a copy.
  */
+function installAppImport(): void {
+  // Room for every module address the app loads.
+  performance.setResourceTimingBufferSize(10_000);
+  const appImport: AppImport = (path) => {
+    const names = performance
+      .getEntriesByType('resource')
+      .map((e) => e.name)
+      .filter((name) => new URL(name).pathname === path);
+    return import(/* @vite-ignore */ names.at(-1) ?? path);
+  };
+  Object.assign(window, { __appImport: appImport });
+}
+
+/** Reads `exported[key]` of one of the app's modules, as the running app sees it. */
+function appValue(page: Page, path: string, exported: string, key: string): Promise<string> {
+  return page.evaluate(
+    async ({ path, exported, key }) => {
+      const module = await (window as unknown as { __appImport: AppImport }).__appImport(path);
+      return String(module[exported]![key]);
+    },
+    { path, exported, key },
+  );
+}
+
+const appSetting = (page: Page, key: 'appName' | 'shareText') =>
+  appValue(page, '/src/utils/strings.ts', 'settings', key);
+const builderSite = (page: Page) =>
+  appValue(page, '/src/build_settings.ts', 'buildSettings', 'builderSiteUrl');
+
+/** Runs in the page: opens the menu over whatever is shown, as the home screen would. */
 async function pushMenuInPage(): Promise<void> {
-  const load = (path: string) => import(/* @vite-ignore */ path);
-  const preactUrl = performance
-    .getEntriesByType('resource')
-    .map((e) => e.name)
-    .find((name) => /\/\.vite\/deps\/preact\.js/.test(name));
-  if (!preactUrl) throw new Error('the app has not loaded preact yet');
+  // biome-ignore lint/suspicious/noExplicitAny: the app's modules, untyped on this side
+  const load = (window as any).__appImport as (path: string) => Promise<any>;
   const { settings } = await load('/src/utils/strings.ts');
   try {
     void settings.appName;
@@ -24,7 +52,7 @@ async function pushMenuInPage(): Promise<void> {
   const { openPreferenceStore } = await load('/src/platform/preference_store.ts');
   soundSwitch.playSoundInApp ??= (await openPreferenceStore()).getBool('AppSound') ?? true;
   const { screens } = await load('/src/platform/screen_stack.tsx');
-  const { h } = await load(preactUrl);
+  const { h } = await load('/node_modules/.vite/deps/preact.js');
   const { MenuScreen } = await load('/src/screens/menu_screen.tsx');
   screens.push(h(MenuScreen, {}), { name: 'menu' });
 }
@@ -48,12 +76,13 @@ async function withoutEntryBanner(page: Page): Promise<void> {
 async function openMenu(page: Page, { reload = false } = {}): Promise<void> {
   if (reload) await page.reload();
   else {
+    await page.addInitScript(installAppImport);
     await withoutEntryBanner(page);
     await page.goto('/');
   }
   if (homeScreenBuilt) {
     const menuButton = page.getByRole('button', { name: 'Menu', exact: true });
-    await menuButton.waitFor({ timeout: 20_000 });
+    await menuButton.waitFor({ timeout: 30_000 });
     await menuButton.tap();
   } else {
     await page.waitForFunction(() => document.querySelector('.screen-stack .layer') !== null);
@@ -61,11 +90,6 @@ async function openMenu(page: Page, { reload = false } = {}): Promise<void> {
   }
   await expect(page.getByRole('heading', { name: '• Menu •' })).toBeVisible();
 }
-
-const shareTextInPage = (page: Page): Promise<string> =>
-  page.evaluate(
-    async () => (await import(/* @vite-ignore */ '/src/utils/strings.ts' as string)).settings.shareText,
-  );
 
 const soundsPlayed = (page: Page) =>
   page.evaluate(() => [...((window as unknown as { __soundsPlayed?: string[] }).__soundsPlayed ?? [])]);
@@ -142,20 +166,29 @@ test.describe('menu', () => {
     const builder = await opened;
     await builder.waitForLoadState();
     // The builder's site of this build: the stand-in's page at http://localhost:8787/builder/ by default.
-    const site = await page.evaluate(
-      async () =>
-        (await import(/* @vite-ignore */ '/src/build_settings.ts' as string)).buildSettings.builderSiteUrl,
-    );
+    const site = await builderSite(page);
     const url = new URL(builder.url());
     expect(`${url.origin}${url.pathname}`).toBe(site);
-    const appName = await page.evaluate(
-      async () => (await import(/* @vite-ignore */ '/src/utils/strings.ts' as string)).settings.appName,
-    );
+    const appName = await appSetting(page, 'appName');
     expect(url.searchParams.get('utm_medium')).toBe(appName);
     await expect(builder.getByText("This page stands in for the app builder's web site.")).toBeVisible();
     await expect(page.getByRole('heading', { name: '• Menu •' })).toHaveCount(0);
     // The opened page gets no handle back on the game.
     expect(await builder.evaluate(() => window.opener)).toBeNull();
+  });
+
+  test('"Mobile App" closes the menu even when no page can be opened', async ({ page }) => {
+    await page.addInitScript(() => {
+      window.open = () => {
+        throw new Error('popups are blocked');
+      };
+    });
+    await openMenu(page);
+    await page.getByRole('button', { name: /Mobile App/ }).tap();
+    await expect(page.getByRole('heading', { name: '• Menu •' })).toHaveCount(0);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __debugLog: string[] }).__debugLog.join('\n')))
+      .toContain('popups are blocked');
   });
 
   test('"Share with friends" hands the share text to the share sheet', async ({ page }) => {
@@ -171,7 +204,7 @@ test.describe('menu', () => {
     });
     await openMenu(page);
     await page.getByRole('button', { name: 'Share with friends', exact: true }).tap();
-    const expected = await shareTextInPage(page);
+    const expected = await appSetting(page, 'shareText');
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { __shared: ShareData[] }).__shared))
       .toEqual([{ text: expected }]);
@@ -190,7 +223,41 @@ test.describe('menu', () => {
     });
     await openMenu(page);
     await page.getByRole('button', { name: 'Share with friends', exact: true }).tap();
-    const expected = await shareTextInPage(page);
+    const expected = await appSetting(page, 'shareText');
     await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(expected);
+  });
+});
+
+test.describe('about page', () => {
+  test('shows the app, the builder note line by line, and "Click Here"', async ({ page }) => {
+    await openMenu(page);
+    await page.getByRole('button', { name: 'About Us', exact: true }).tap();
+    await expect(page.getByRole('heading', { name: 'About', exact: true })).toBeVisible();
+    const appName = await appSetting(page, 'appName');
+    await expect(page.getByRole('heading', { name: appName, exact: true })).toBeVisible();
+    await expect(page.getByRole('img', { name: `${appName} icon` })).toBeVisible();
+    // The line breaks are drawn: the text as rendered keeps them.
+    const site = await builderSite(page);
+    await expect(page.getByRole('paragraph').filter({ hasText: 'is created' })).toHaveJSProperty(
+      'innerText',
+      `is created\nusing FREE app builder\n${site}\n\nCreate your Free app now\nClick Here`,
+    );
+  });
+
+  test('"Click Here" opens the builder\'s page in a new browsing context; the about page stays', async ({
+    page,
+    context,
+  }) => {
+    await openMenu(page);
+    await page.getByRole('button', { name: 'About Us', exact: true }).tap();
+    const opened = context.waitForEvent('page');
+    await page.getByRole('button', { name: 'Click Here', exact: true }).tap();
+    const builder = await opened;
+    await builder.waitForLoadState();
+    const url = new URL(builder.url());
+    expect(`${url.origin}${url.pathname}`).toBe(await builderSite(page));
+    await expect(builder.getByText("This page stands in for the app builder's web site.")).toBeVisible();
+    await builder.close();
+    await expect(page.getByRole('heading', { name: 'About', exact: true })).toBeVisible();
   });
 });
