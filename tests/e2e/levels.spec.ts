@@ -1,0 +1,438 @@
+import { expect, type Page, test } from '@playwright/test';
+
+/** One stored level as the store keeps it (the flag under "isUnlock"). */
+interface StoredLevel {
+  id: number;
+  character: string;
+  location: string;
+  barrier: string;
+  name: string;
+  isUnlock: boolean;
+}
+
+const picture = (id: number, what: string) => `http://localhost:8787/images/level${id}/${what}.svg`;
+const level = (id: number, name: string, isUnlock = false): StoredLevel => ({
+  id,
+  character: picture(id, 'bird'),
+  location: picture(id, 'background'),
+  barrier: picture(id, 'barrier'),
+  name,
+  isUnlock,
+});
+
+const LONG_NAME = 'The Whispering Windmill Valley';
+/** Ids chosen apart from positions, so "Level n" cannot be the id by accident. */
+const catalogue: StoredLevel[] = [
+  level(11, 'Ice'),
+  // Delivered as unlocked, but no stored unlock flag: still "UNLOCK".
+  level(12, LONG_NAME, true),
+  level(13, 'Lagoon'),
+  level(14, 'Dunes'),
+];
+
+interface Seed {
+  levels: StoredLevel[];
+  /** Extra stored keys, as the store writes them: key -> {t, v}. */
+  extra?: Record<string, { t: 'int' | 'bool' | 'list'; v: unknown }>;
+}
+
+const T0 = new Date('2026-03-01T10:00:00Z');
+
+/**
+ * Starts the page on a paused fake clock with the store seeded once per test
+ * (a reload keeps what the app wrote since).
+ */
+async function start(page: Page, seed: Seed, ads: 'fill' | 'nofill'): Promise<void> {
+  await page.clock.install({ time: T0 });
+  // The seeded list is what a previous run stored; this run's catalogue fetch fails,
+  // so start-up keeps it.
+  await page.route('**/breezing-bird-game/levels', (route) => route.fulfill({ status: 503, body: 'down' }));
+  await page.addInitScript((s: Seed) => {
+    if (sessionStorage.getItem('levels-seeded')) return;
+    sessionStorage.setItem('levels-seeded', '1');
+    localStorage.setItem(
+      'breezy-bird:AllLevels',
+      JSON.stringify({ t: 'list', v: s.levels.map((l) => JSON.stringify(l)) }),
+    );
+    for (const [k, v] of Object.entries(s.extra ?? {}))
+      localStorage.setItem(`breezy-bird:${k}`, JSON.stringify(v));
+  }, seed);
+  await page.goto(`/?ads=${ads}`);
+  await page.waitForFunction(() => document.querySelector('.screen-stack .layer') !== null);
+  // Past start-up's own waits, so nothing replaces the screen pushed next.
+  await page.clock.pauseAt(new Date(T0.getTime() + 15_000));
+}
+
+/**
+ * In the page: settings from the packed configuration if start-up has not loaded
+ * one, optionally a rewarded ad loaded and filled, and a recorder of every screen
+ * and dialog pushed.
+ */
+async function prepareInPage(page: Page, loadRewardedAd: boolean): Promise<void> {
+  await page.evaluate(async () => {
+    const load = (path: string) => import(/* @vite-ignore */ path);
+    const { settings } = await load('/src/utils/strings.ts');
+    try {
+      void settings.primaryColor;
+    } catch {
+      await settings.cfg.loadFromAssets('config');
+    }
+    const w = window as unknown as { __pushed: { name?: string; props: Record<string, unknown> }[] };
+    w.__pushed = [];
+    const { screens } = await load('/src/platform/screen_stack.tsx');
+    const push = screens.push;
+    screens.push = (content: { props: Record<string, unknown> }, options?: { name?: string }) => {
+      w.__pushed.push({ name: options?.name, props: { ...content.props } });
+      return push.call(screens, content, options);
+    };
+  });
+  if (!loadRewardedAd) return;
+  // Start-up's ad service normally has one ready by now; if not, ask the SDK directly.
+  await page.evaluate(async () => {
+    const load = (path: string) => import(/* @vite-ignore */ path);
+    const { adSdk, simulatedAds } = await load('/src/platform/simulated_ad_sdk.ts');
+    const { buildSettings } = await load('/src/build_settings.ts');
+    if (!simulatedAds.initialized) void adSdk.initialize(buildSettings.adSdkKey);
+  });
+  await page.clock.runFor(1000);
+  await page.evaluate(async () => {
+    const load = (path: string) => import(/* @vite-ignore */ path);
+    const { adSdk, simulatedAds } = await load('/src/platform/simulated_ad_sdk.ts');
+    const { settings } = await load('/src/utils/strings.ts');
+    if (!simulatedAds.isReady('rewarded')) adSdk.loadRewardedAd(settings.kRewardAdUnitId);
+  });
+  await page.clock.runFor(1000);
+  const ready = await page.evaluate(() =>
+    (window as unknown as { __ads: { isReady(k: string): boolean } }).__ads.isReady('rewarded'),
+  );
+  expect(ready).toBe(true);
+}
+
+/** Opens the level selection on top of whatever is showing. */
+async function openLevels(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const load = (path: string) => import(/* @vite-ignore */ path);
+    // The fake clock hides resource timings: take preact's address as the dev server
+    // gave it to the app's own modules, so no second copy is loaded.
+    const served = await (await fetch('/src/platform/screen_stack.tsx')).text();
+    const preactUrl = /["'](\/node_modules\/\.vite\/deps\/preact\.js[^"']*)["']/.exec(served)?.[1];
+    if (!preactUrl) throw new Error('preact address not found in a served module');
+    const { h } = await load(preactUrl);
+    const { screens } = await load('/src/platform/screen_stack.tsx');
+    const { LevelsSelectScreen } = await load('/src/screens/levels_screen.tsx');
+    screens.push(h(LevelsSelectScreen, {}), { name: 'levels' });
+  });
+  await expect(page.getByRole('heading', { name: '• Pick a Location •' })).toBeVisible();
+  await page.clock.runFor(50);
+}
+
+const card = (page: Page, index: number) =>
+  page.locator(`[data-screen="levels"] .level-card[data-index="${index}"]`);
+const pushed = (page: Page) =>
+  page.evaluate(
+    () => (window as unknown as { __pushed: { name?: string; props: Record<string, unknown> }[] }).__pushed,
+  );
+const storedFlag = (page: Page, id: number) =>
+  page.evaluate((key) => localStorage.getItem(key), `breezy-bird:LevelUnlockWithAd${id}`);
+const difficultyDialog = (page: Page) => page.getByRole('button', { name: 'Select Game Difficulty' });
+
+/** Taps a card's button and lets the button's 200 ms pass. */
+async function tapCardButton(page: Page, index: number, label: 'PLAY' | 'UNLOCK'): Promise<void> {
+  await card(page, index).getByRole('button', { name: label, exact: true }).tap();
+  await page.clock.runFor(250);
+}
+
+async function chooseDifficulty(page: Page, label: 'Easy' | 'Medium' | 'Hard'): Promise<void> {
+  await page.clock.runFor(300); // the dialog's 250 ms opening
+  await page.getByRole('button', { name: label, exact: true }).tap();
+}
+
+test.describe('level selection', () => {
+  test('cards: first PLAY, others UNLOCK, positions as "Level n", best scores, colours by position', async ({
+    page,
+  }) => {
+    await start(page, { levels: catalogue, extra: { highScoreLevel13: { t: 'int', v: 27 } } }, 'nofill');
+    await prepareInPage(page, false);
+    await openLevels(page);
+
+    await expect(page.getByRole('button', { name: 'Home' })).toBeVisible();
+    await expect(card(page, 0).getByRole('button', { name: 'PLAY', exact: true })).toBeVisible();
+    for (const i of [1, 2, 3]) {
+      await expect(card(page, i).getByRole('button', { name: 'UNLOCK', exact: true })).toBeVisible();
+    }
+    await expect(card(page, 2).getByText('Level 3', { exact: true })).toBeVisible();
+    await expect(card(page, 2).getByText('Highest: 27', { exact: true })).toBeVisible();
+    await expect(card(page, 0).getByText('Highest: 0', { exact: true })).toBeVisible();
+
+    const colours = await page.evaluate(async () => {
+      const { settings } = await import(/* @vite-ignore */ '/src/utils/strings.ts' as string);
+      const { css } = await import(/* @vite-ignore */ '/src/utils/config_store.ts' as string);
+      const bodies = [...document.querySelectorAll<HTMLElement>('[data-screen="levels"] .level-card-body')];
+      return {
+        bodies: bodies.map((b) => getComputedStyle(b).backgroundColor),
+        primary: css(settings.primaryColor),
+        secondary: css(settings.secondaryColor),
+      };
+    });
+    const rgb = (c: string) => c.replace(/rgba\((\d+), (\d+), (\d+), 1\)/, 'rgb($1, $2, $3)');
+    expect(colours.bodies.slice(0, 4)).toEqual([
+      rgb(colours.primary),
+      rgb(colours.secondary),
+      rgb(colours.primary),
+      rgb(colours.secondary),
+    ]);
+    const texture = await page
+      .locator('.level-card-texture')
+      .first()
+      .evaluate((el) => {
+        const s = getComputedStyle(el);
+        return { opacity: s.opacity, size: s.backgroundSize, image: s.backgroundImage };
+      });
+    expect(texture).toEqual({
+      opacity: '0.35',
+      size: 'cover',
+      image: expect.stringContaining('assets/images/texture.jpg'),
+    });
+  });
+
+  test('opening asks for the stored list, both ad loads, then both readiness answers, in order', async ({
+    page,
+  }) => {
+    await start(page, { levels: catalogue }, 'nofill');
+    await prepareInPage(page, false);
+    await page.evaluate(async () => {
+      const load = (path: string) => import(/* @vite-ignore */ path);
+      const calls: string[] = [];
+      (window as unknown as { __calls: string[] }).__calls = calls;
+      const { adSdk } = await load('/src/platform/simulated_ad_sdk.ts');
+      const { GameLevelData } = await load('/src/data/game_data.ts');
+      const wrap = (target: Record<string, (...a: unknown[]) => unknown>, name: string) => {
+        const original = target[name]!;
+        target[name] = (...args: unknown[]) => {
+          calls.push(`${name}(${args.join(',')})`);
+          return original.apply(target, args);
+        };
+      };
+      wrap(GameLevelData, 'getAllLevelsList');
+      for (const name of ['loadInterstitial', 'loadRewardedAd', 'isRewardedAdReady', 'isInterstitialReady'])
+        wrap(adSdk, name);
+    });
+    await openLevels(page);
+    const { calls, inter, reward } = await page.evaluate(async () => {
+      const { settings } = await import(/* @vite-ignore */ '/src/utils/strings.ts' as string);
+      return {
+        calls: (window as unknown as { __calls: string[] }).__calls,
+        inter: settings.kInterstitialAdUnitId as string,
+        reward: settings.kRewardAdUnitId as string,
+      };
+    });
+    expect(calls.slice(0, 5)).toEqual([
+      'getAllLevelsList()',
+      `loadInterstitial(${inter})`,
+      `loadRewardedAd(${reward})`,
+      `isRewardedAdReady(${reward})`,
+      `isInterstitialReady(${inter})`,
+    ]);
+  });
+
+  test('UNLOCK with no rewarded ad ready: flag written, difficulty at once; PLAY after a reload', async ({
+    page,
+  }) => {
+    await start(page, { levels: catalogue }, 'nofill');
+    await prepareInPage(page, false);
+    await openLevels(page);
+
+    expect(await storedFlag(page, 12)).toBeNull();
+    await tapCardButton(page, 1, 'UNLOCK');
+    await expect(difficultyDialog(page)).toBeAttached();
+    await expect(page.getByRole('button', { name: 'View Reward Ad' })).toHaveCount(0);
+    expect(JSON.parse((await storedFlag(page, 12))!)).toEqual({ t: 'bool', v: true });
+
+    await page.reload();
+    await page.waitForFunction(() => document.querySelector('.screen-stack .layer') !== null);
+    await page.clock.runFor(15_000);
+    await prepareInPage(page, false);
+    await openLevels(page);
+    await expect(card(page, 1).getByRole('button', { name: 'PLAY', exact: true })).toBeVisible();
+    await expect(card(page, 2).getByRole('button', { name: 'UNLOCK', exact: true })).toBeVisible();
+  });
+
+  test("the first card's PLAY writes nothing and opens the difficulty dialog", async ({ page }) => {
+    await start(page, { levels: catalogue }, 'nofill');
+    await prepareInPage(page, false);
+    await openLevels(page);
+    await tapCardButton(page, 0, 'PLAY');
+    await expect(difficultyDialog(page)).toBeAttached();
+    expect(await storedFlag(page, 11)).toBeNull();
+  });
+
+  test('UNLOCK with a rewarded ad ready: pop-up, "Watch Now" shows the ad, flag at once, difficulty 2 s later', async ({
+    page,
+  }) => {
+    await start(page, { levels: catalogue }, 'fill');
+    await prepareInPage(page, true);
+    await openLevels(page);
+
+    await tapCardButton(page, 2, 'UNLOCK');
+    await expect(page.getByRole('button', { name: 'View Reward Ad' })).toBeAttached();
+    expect(await storedFlag(page, 13)).toBeNull();
+    await page.clock.runFor(450); // the pop-up's slide
+    await page.getByRole('button', { name: 'Watch Now' }).tap();
+
+    expect(JSON.parse((await storedFlag(page, 13))!)).toEqual({ t: 'bool', v: true });
+    const shows = await page.evaluate(
+      () =>
+        (window as unknown as { __ads: { counters: { shows: { rewarded: number } } } }).__ads.counters.shows
+          .rewarded,
+    );
+    expect(shows).toBe(1);
+    await page.clock.runFor(1900);
+    await expect(difficultyDialog(page)).toHaveCount(0);
+    await page.clock.runFor(200);
+    await expect(difficultyDialog(page)).toBeAttached();
+    await expect(page.getByRole('button', { name: 'View Reward Ad' })).toHaveCount(0);
+  });
+
+  test('"Hard" sets the difficulty at the tap and opens the game 400 ms later with the level\'s inputs', async ({
+    page,
+  }) => {
+    await start(
+      page,
+      { levels: catalogue, extra: { LevelUnlockWithAd14: { t: 'bool', v: true } } },
+      'nofill',
+    );
+    await prepareInPage(page, false);
+    await openLevels(page);
+    await tapCardButton(page, 3, 'PLAY');
+    await chooseDifficulty(page, 'Hard');
+
+    const difficultyNow = await page.evaluate(
+      async () =>
+        (await import(/* @vite-ignore */ '/src/utils/strings.ts' as string)).settings.choosenDifficulty,
+    );
+    expect(difficultyNow).toBe('hard');
+    await page.clock.runFor(390);
+    expect((await pushed(page)).filter((p) => p.name === 'game')).toHaveLength(0);
+    await page.clock.runFor(20);
+    const games = (await pushed(page)).filter((p) => p.name === 'game');
+    expect(games).toHaveLength(1);
+    expect(games[0]!.props).toEqual({
+      levelId: 14,
+      character: picture(14, 'bird'),
+      location: picture(14, 'background'),
+      barrier: picture(14, 'barrier'),
+      interAdAvailable: false,
+      rewardAdAvailable: false,
+      difficulty: 'hard',
+    });
+    const gravity = await page.evaluate(
+      async () =>
+        (await import(/* @vite-ignore */ '/src/utils/strings.ts' as string)).settings.kGravityConstantHard,
+    );
+    expect(gravity).toBe(-5.2);
+
+    // The game grows in over 500 ms along ease-in cubic: still small half-way.
+    await page.clock.runFor(250);
+    const midScale = await page
+      .locator('[data-screen="game"] > .screen-content')
+      .evaluate((el) => Number(/scale\(([\d.e-]+)\)/.exec(el.style.transform)?.[1]));
+    expect(midScale).toBeGreaterThan(0.05);
+    expect(midScale).toBeLessThan(0.2);
+    await page.clock.runFor(400);
+    await expect(page.locator('[data-screen="game"] > .screen-content')).toHaveAttribute(
+      'style',
+      /scale\(1\)/,
+    );
+    // The difficulty dialog is still there beneath the game.
+    await expect(page.locator('[data-screen="difficulty"]')).toHaveCount(1);
+  });
+
+  test('a tap outside the difficulty dialog closes it and starts nothing', async ({ page }) => {
+    await start(page, { levels: catalogue }, 'nofill');
+    await prepareInPage(page, false);
+    await openLevels(page);
+    await tapCardButton(page, 0, 'PLAY');
+    await page.clock.runFor(300);
+    await difficultyDialog(page).tap({ position: { x: 10, y: 10 } });
+    await page.clock.runFor(2000);
+    await expect(difficultyDialog(page)).toHaveCount(0);
+    expect((await pushed(page)).filter((p) => p.name === 'game')).toHaveLength(0);
+    const difficulty = await page.evaluate(
+      async () =>
+        (await import(/* @vite-ignore */ '/src/utils/strings.ts' as string)).settings.choosenDifficulty,
+    );
+    expect(difficulty).toBe('easy');
+  });
+
+  test('a long name scrolls leftwards at 80 px/s; a short one stands still', async ({ page }) => {
+    await start(page, { levels: catalogue }, 'nofill');
+    await prepareInPage(page, false);
+    await openLevels(page);
+    const offset = (index: number) =>
+      card(page, index)
+        .locator('.level-name-track')
+        .evaluate((el) => {
+          const m = /translateX\((-?[\d.]+)px\)/.exec(el.style.transform);
+          return m ? Number(m[1]) : 0;
+        });
+    await page.clock.runFor(500);
+    const a = await offset(1);
+    await page.clock.runFor(1000);
+    const b = await offset(1);
+    expect(a).toBeLessThan(0);
+    expect(a - b).toBeGreaterThan(76);
+    expect(a - b).toBeLessThan(84);
+    await expect(card(page, 1).locator('.level-name-track')).toHaveAttribute('data-scrolling', 'true');
+    // The repetition follows after eight spaces.
+    await expect(card(page, 1).locator('.level-name-text').nth(1)).toHaveText(' '.repeat(8), {
+      useInnerText: false,
+    });
+    await expect(card(page, 0).locator('.level-name-track')).toHaveAttribute('data-scrolling', 'false');
+    expect(await offset(0)).toBe(0);
+    // Endless: long after, still moving and still within one cycle.
+    await page.clock.runFor(60_000);
+    const c = await offset(1);
+    await page.clock.runFor(100);
+    expect(c - (await offset(1))).toBeGreaterThan(0);
+  });
+
+  test('the home button opens a new home screen on top', async ({ page }) => {
+    await start(page, { levels: catalogue }, 'nofill');
+    await prepareInPage(page, false);
+    await openLevels(page);
+    await page.getByRole('button', { name: 'Home' }).tap();
+    const names = (await pushed(page)).map((p) => p.name);
+    expect(names.at(-1)).toBe('home');
+    await expect(page.locator('[data-screen="levels"]')).toHaveCount(1);
+  });
+
+  test('an unreadable stored list shows the header and home button over no cards', async ({ page }) => {
+    const broken = { ...level(21, 'x'), id: 'twenty-one' } as unknown as StoredLevel;
+    await start(page, { levels: [level(20, 'ok'), broken] }, 'nofill');
+    await prepareInPage(page, false);
+    await openLevels(page);
+    await expect(page.getByRole('button', { name: 'Home' })).toBeVisible();
+    await expect(page.locator('.level-card')).toHaveCount(0);
+    const log = await page.evaluate(() => (window as unknown as { __debugLog: string[] }).__debugLog);
+    expect(log.filter((l) => l.startsWith('levels: stored level list unreadable'))).toHaveLength(1);
+  });
+
+  test('a thousand levels: only the cards in view are made, and scrolling reaches the last', async ({
+    page,
+  }) => {
+    const many = Array.from({ length: 1000 }, (_, i) => level(1000 + i, `Place ${i + 1}`));
+    await start(page, { levels: many }, 'nofill');
+    await prepareInPage(page, false);
+    await openLevels(page);
+    const drawn = await page.locator('.level-card').count();
+    expect(drawn).toBeGreaterThan(2);
+    expect(drawn).toBeLessThan(15);
+
+    await page.locator('.levels-grid').evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+    });
+    await expect(page.getByText('Level 1000', { exact: true })).toBeVisible();
+    expect(await page.locator('.level-card').count()).toBeLessThan(15);
+    await expect(page.getByText('Level 1', { exact: true })).toHaveCount(0);
+  });
+});
