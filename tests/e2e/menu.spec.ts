@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
 
 type AppImport = (path: string) => Promise<Record<string, Record<string, unknown>>>;
@@ -37,29 +36,6 @@ const appSetting = (page: Page, key: 'appName' | 'shareText') =>
 const builderSite = (page: Page) =>
   appValue(page, '/src/build_settings.ts', 'buildSettings', 'builderSiteUrl');
 
-/** Runs in the page: opens the menu over whatever is shown, as the home screen would. */
-async function pushMenuInPage(): Promise<void> {
-  // biome-ignore lint/suspicious/noExplicitAny: the app's modules, untyped on this side
-  const load = (window as any).__appImport as (path: string) => Promise<any>;
-  const { settings } = await load('/src/utils/strings.ts');
-  try {
-    void settings.appName;
-  } catch {
-    await settings.cfg.loadFromAssets('config');
-  }
-  // The home screen is where the switch is first read from the store.
-  const { soundSwitch } = await load('/src/utils/sound_switch.ts');
-  const { openPreferenceStore } = await load('/src/platform/preference_store.ts');
-  soundSwitch.playSoundInApp ??= (await openPreferenceStore()).getBool('AppSound') ?? true;
-  const { screens } = await load('/src/platform/screen_stack.tsx');
-  const { h } = await load('/node_modules/.vite/deps/preact.js');
-  const { MenuScreen } = await load('/src/screens/menu_screen.tsx');
-  screens.push(h(MenuScreen, {}), { name: 'menu' });
-}
-
-// While the home screen is still a stand-in, the menu is pushed directly.
-const homeScreenBuilt = !readFileSync('src/screens/home_screen.tsx', 'utf8').includes('Placeholder');
-
 /** No entry banner for these tests: the home data is asked for without banners, for this page only. */
 async function withoutEntryBanner(page: Page): Promise<void> {
   await page.route('**/homedata*', (route) => {
@@ -80,14 +56,9 @@ async function openMenu(page: Page, { reload = false } = {}): Promise<void> {
     await withoutEntryBanner(page);
     await page.goto('/');
   }
-  if (homeScreenBuilt) {
-    const menuButton = page.getByRole('button', { name: 'Menu', exact: true });
-    await menuButton.waitFor({ timeout: 30_000 });
-    await menuButton.tap();
-  } else {
-    await page.waitForFunction(() => document.querySelector('.screen-stack .layer') !== null);
-    await page.evaluate(pushMenuInPage);
-  }
+  const menuButton = page.getByRole('button', { name: 'Menu', exact: true });
+  await menuButton.waitFor({ timeout: 30_000 });
+  await menuButton.tap();
   await expect(page.getByRole('heading', { name: '• Menu •' })).toBeVisible();
 }
 
@@ -134,6 +105,7 @@ test.describe('menu', () => {
 
     await page.getByRole('button', { name: 'Back', exact: true }).tap();
     await expect(page.getByRole('heading', { name: '• Menu •' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Menu', exact: true })).toBeVisible();
     expect((await soundsPlayed(page)).slice(start)).toEqual(['assets/audio/buttonClicked.wav']);
   });
 
