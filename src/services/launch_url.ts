@@ -24,9 +24,9 @@ export class LaunchUrl {
         debugLog(`launch_url: ${url.protocol} links are not web links, nothing opened`);
         return Promise.resolve();
       }
-      return openInAppBrowserTab(url.href).catch((e: unknown) => {
-        debugLog(`launch_url: ${url.href} could not be opened (${errorText(e)})`);
-      });
+      // The link is a web link by now, so the tab can only fail in the browser's own
+      // opening, which the platform layer has already written to the debug log.
+      return openInAppBrowserTab(url.href).catch(() => {});
     } catch (e) {
       debugLog(`launch_url: could not open a link (${errorText(e)})`);
       return Promise.resolve();
