@@ -135,6 +135,13 @@ const pushed = (page: Page) =>
 const storedFlag = (page: Page, id: number) =>
   page.evaluate((key) => localStorage.getItem(key), `breezy-bird:LevelUnlockWithAd${id}`);
 const difficultyDialog = (page: Page) => page.getByRole('button', { name: 'Select Game Difficulty' });
+const soundsPlayed = (page: Page) =>
+  page.evaluate(() => [...((window as unknown as { __soundsPlayed?: string[] }).__soundsPlayed ?? [])]);
+const soundSwitchOn = (page: Page) =>
+  page.evaluate(async () => {
+    const { soundSwitch } = await import(/* @vite-ignore */ '/src/utils/sound_switch.ts' as string);
+    soundSwitch.playSoundInApp = true;
+  });
 
 /** Taps a card's button and lets the button's 200 ms pass. */
 async function tapCardButton(page: Page, index: number, label: 'PLAY' | 'UNLOCK'): Promise<void> {
@@ -364,6 +371,67 @@ test.describe('level selection', () => {
     expect(difficulty).toBe('easy');
   });
 
+  test('difficulty dialog: panel and badge sizes, flame shrinks to half in 300 ms and jumps back, back closes', async ({
+    page,
+  }) => {
+    await start(page, { levels: catalogue }, 'nofill');
+    await prepareInPage(page, false);
+    await openLevels(page);
+    await soundSwitchOn(page);
+    await tapCardButton(page, 0, 'PLAY');
+    const clicks = await soundsPlayed(page);
+    expect(clicks.length).toBeGreaterThan(0); // the card's button clicks; the badges will not
+    // The opening grows the panel along the bounce curve for 250 ms.
+    await page.clock.runFor(100);
+    expect(await page.locator('[data-screen="difficulty"] > .dialog-content').getAttribute('style')).toMatch(
+      /scale\(0\.\d+\)/,
+    );
+    await page.clock.runFor(200);
+    await expect(page.getByRole('heading', { name: '• Choose the Difficulty •' })).toBeVisible();
+
+    const sizes = await page.evaluate(() => {
+      const frame = document.querySelector('.portrait-frame')!.getBoundingClientRect();
+      const panel = document.querySelector('.difficulty-panel')!.getBoundingClientRect();
+      const badges = [...document.querySelectorAll('.difficulty-badge')].map((b) =>
+        b.getBoundingClientRect(),
+      );
+      return { frame, panel, badges: badges.map((b) => ({ w: b.width, h: b.height })) };
+    });
+    expect(sizes.panel.width).toBeCloseTo(sizes.frame.width - 50, 0);
+    expect(sizes.panel.height).toBeCloseTo(sizes.frame.height - 450, 0);
+    for (const b of sizes.badges) {
+      expect(b.h).toBeCloseTo(sizes.frame.height / 10, 0);
+      expect(b.w).toBeCloseTo(sizes.frame.width / 1.3, 0);
+    }
+    await expect(page.locator('.difficulty-badge')).toHaveText(['Easy', 'Medium', 'Hard']);
+
+    const flameScale = () =>
+      page
+        .locator('.difficulty-badge', { hasText: 'Medium' })
+        .locator('.flame-disc')
+        .evaluate((el) => Number(/scale\(([\d.]+)\)/.exec(el.style.transform)?.[1] ?? 1));
+    await page.getByRole('button', { name: 'Medium', exact: true }).tap();
+    // Set at the tap, before any animation frame; no click sound of its own.
+    const at = await page.evaluate(
+      async () =>
+        (await import(/* @vite-ignore */ '/src/utils/strings.ts' as string)).settings.choosenDifficulty,
+    );
+    expect(at).toBe('medium');
+    expect(await soundsPlayed(page)).toEqual(clicks);
+    await page.clock.runFor(100);
+    const mid = await flameScale();
+    expect(mid).toBeGreaterThan(0.5);
+    expect(mid).toBeLessThan(0.62); // ease-out quint: most of the way after a third
+    await page.clock.runFor(250);
+    expect(await flameScale()).toBe(1);
+
+    // The dialog stays open after a choice; the back action closes it.
+    await expect(difficultyDialog(page)).toBeAttached();
+    await page.keyboard.press('Escape');
+    await page.clock.runFor(300);
+    await expect(difficultyDialog(page)).toHaveCount(0);
+  });
+
   test('a long name scrolls leftwards at 80 px/s; a short one stands still', async ({ page }) => {
     await start(page, { levels: catalogue }, 'nofill');
     await prepareInPage(page, false);
@@ -400,7 +468,9 @@ test.describe('level selection', () => {
     await start(page, { levels: catalogue }, 'nofill');
     await prepareInPage(page, false);
     await openLevels(page);
+    await soundSwitchOn(page);
     await page.getByRole('button', { name: 'Home' }).tap();
+    expect(await soundsPlayed(page)).toEqual([expect.stringContaining('buttonClicked')]);
     const names = (await pushed(page)).map((p) => p.name);
     expect(names.at(-1)).toBe('home');
     await expect(page.locator('[data-screen="levels"]')).toHaveCount(1);
