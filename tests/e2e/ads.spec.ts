@@ -1,0 +1,334 @@
+import { expect, type Page, test } from '@playwright/test';
+import type { AdCounters, AdLogEntry, AdsMode } from '../../src/platform/simulated_ad_sdk.ts';
+
+/**
+ * Every ad path played through the real screens: home, level selection, the
+ * difficulty dialog, the game and its lose dialog, with the simulated ad SDK
+ * and a fake clock.
+ */
+
+const T0 = new Date('2026-05-01T09:00:00Z');
+
+interface StoredLevel {
+  id: number;
+  character: string;
+  location: string;
+  barrier: string;
+  name: string;
+  isUnlock: boolean;
+}
+
+const picture = (id: number, what: string) => `http://localhost:8787/images/level${id}/${what}.svg`;
+const levels: StoredLevel[] = [21, 22, 23, 24].map((id, i) => ({
+  id,
+  character: picture(id, 'bird'),
+  location: picture(id, 'background'),
+  barrier: picture(id, 'barrier'),
+  name: ['Meadow', 'Harbour', 'Canyon', 'Glacier'][i]!,
+  isUnlock: i === 0,
+}));
+
+interface Launch {
+  ads: AdsMode;
+  /** The commercial-break cadence the backend's configuration sets. */
+  cadence?: number;
+}
+
+/**
+ * Launches the app as a player would, on a paused fake clock: the stored level
+ * list is what an earlier run kept (this run's catalogue fetch fails), the
+ * backend sends no banners, so the splash leads straight to the home screen.
+ */
+async function launch(page: Page, { ads, cadence }: Launch): Promise<void> {
+  await page.route('**/breezing-bird-game/levels*', (route) => route.fulfill({ status: 503, body: 'down' }));
+  await page.route('**/api/v1/applications/*/homedata*', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ entry_exit: [] }) }),
+  );
+  if (cadence !== undefined) {
+    await page.route('**/breezing-bird-game/config*', async (route) => {
+      const response = await route.fetch();
+      const config = await response.json();
+      config.show_rewarded_after_xtimes_game_stops = cadence;
+      await route.fulfill({ response, body: JSON.stringify(config) });
+    });
+  }
+  await page.addInitScript((stored: StoredLevel[]) => {
+    if (sessionStorage.getItem('ads-seeded')) return;
+    sessionStorage.setItem('ads-seeded', '1');
+    localStorage.setItem(
+      'breezy-bird:AllLevels',
+      JSON.stringify({ t: 'list', v: stored.map((l) => JSON.stringify(l)) }),
+    );
+  }, levels);
+  await page.clock.install({ time: T0 });
+  await page.clock.pauseAt(new Date(T0.getTime() + 1000));
+  await page.goto(`/?ads=${ads}`);
+  await page.locator('.splash-screen').waitFor();
+  await page.clock.runFor(3000);
+  await expect(page.getByRole('button', { name: 'Start Game', exact: true })).toBeVisible();
+}
+
+const counters = (page: Page): Promise<AdCounters> => page.evaluate(() => window.__ads!.counters);
+const adLog = (page: Page): Promise<AdLogEntry[]> => page.evaluate(() => window.__ads!.log);
+const storedUnlock = (page: Page, id: number) =>
+  page.evaluate((key) => localStorage.getItem(key), `breezy-bird:LevelUnlockWithAd${id}`);
+
+const testAd = (page: Page) => page.getByRole('dialog', { name: 'Test ad' });
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const card = (page: Page, index: number) =>
+  page.locator(`[data-screen="levels"] .level-card[data-index="${index}"]`).last();
+const levelsHeading = (page: Page) => page.getByRole('heading', { name: '• Pick a Location •' });
+
+/** Home's "Start Game": the level selection opens 200 ms after the tap. */
+async function startGameFromHome(page: Page): Promise<void> {
+  await button(page, 'Start Game').tap();
+  await page.clock.runFor(250);
+  await expect(levelsHeading(page)).toBeVisible();
+  await page.clock.runFor(50);
+}
+
+/** The level selection's home button, then "Start Game" again: a later opening of the level selection. */
+async function reopenLevels(page: Page): Promise<void> {
+  await button(page, 'Home').tap();
+  await page.clock.runFor(100);
+  await startGameFromHome(page);
+}
+
+async function tapCard(page: Page, index: number, label: 'PLAY' | 'UNLOCK'): Promise<void> {
+  await card(page, index).getByRole('button', { name: label, exact: true }).tap();
+  await page.clock.runFor(250);
+}
+
+/** The difficulty dialog is open: pick Easy; the game opens 400 ms later, growing for 500 ms. */
+async function playEasy(page: Page): Promise<void> {
+  await expect(page.getByRole('heading', { name: '• Choose the Difficulty •' })).toBeVisible();
+  await page.clock.runFor(300);
+  await button(page, 'Easy').tap();
+  await page.clock.runFor(400 + 600);
+  await expect(page.getByText('Tap to play', { exact: true })).toBeVisible();
+}
+
+const gameScreen = (page: Page) => page.locator('[data-screen="game"] .game-screen').last();
+const gameScore = (page: Page) => gameScreen(page).locator('.score-box-left .score-box-number');
+/** A tap on the field: starts a game while "Tap to play" shows. */
+const tapField = (page: Page) => gameScreen(page).tap();
+
+/**
+ * Taps the field once and lets the bird fall. On easy without taps the bird
+ * hits barrier pair one on the 29th tick, after one score tick: a score of 1
+ * more than the start.
+ */
+async function playUntilLost(page: Page): Promise<void> {
+  await tapField(page);
+  await page.clock.runFor(2000);
+}
+
+const loseDialog = (page: Page) => page.getByText('Game Over', { exact: true });
+
+test.describe('ads through the screens', () => {
+  test('nothing loads at start-up; the first level selection reports no ready ads, so UNLOCK is free and the lose dialog offers Retry', async ({
+    page,
+  }) => {
+    await launch(page, { ads: 'fill' });
+    // Initialised by the root, nothing loaded or asked yet.
+    expect(await counters(page)).toMatchObject({
+      initialize: 1,
+      loads: { interstitial: 0, rewarded: 0 },
+      readiness: { interstitial: 0, rewarded: 0 },
+      shows: { interstitial: 0, rewarded: 0 },
+    });
+    // The home screen's banner view fills like any load.
+    await page.clock.runFor(600);
+    await expect(page.getByText('Test Banner')).toBeVisible();
+    expect((await counters(page)).bannerViews).toBe(1);
+
+    await startGameFromHome(page);
+    expect(await counters(page)).toMatchObject({
+      loads: { interstitial: 1, rewarded: 1 },
+      readiness: { interstitial: 1, rewarded: 1 },
+    });
+    const opening = (await adLog(page))
+      .map((e) => e.what)
+      .filter((w) => /^(load (interstitial|rewarded)|ready\?)/.test(w));
+    expect(opening).toEqual([
+      'load interstitial',
+      'load rewarded',
+      'ready? rewarded -> false',
+      'ready? interstitial -> false',
+    ]);
+    // The loads fill while the player looks at the list; the answers were given before.
+    await page.clock.runFor(1000);
+    expect(await page.evaluate(() => window.__ads!.isReady('rewarded'))).toBe(true);
+
+    await tapCard(page, 1, 'UNLOCK');
+    await expect(page.getByText('View an ad to unlock this level.')).toHaveCount(0);
+    expect(await storedUnlock(page, 22)).toContain('true');
+    await playEasy(page);
+    await playUntilLost(page);
+    await expect(loseDialog(page)).toBeVisible();
+    await expect(button(page, 'Retry')).toBeVisible();
+    await expect(button(page, 'Resume')).toHaveCount(0);
+    expect((await counters(page)).shows).toEqual({ interstitial: 0, rewarded: 0 });
+  });
+
+  test('a later opening with filled ads: UNLOCK goes through Watch Now and the test ad; the lose dialog offers Resume, which continues from the saved score', async ({
+    page,
+  }) => {
+    await launch(page, { ads: 'fill' });
+    await startGameFromHome(page);
+    await page.clock.runFor(1000);
+    await reopenLevels(page);
+    expect(
+      (await adLog(page))
+        .map((e) => e.what)
+        .filter((w) => w.startsWith('ready?'))
+        .slice(-2),
+    ).toEqual(['ready? rewarded -> true', 'ready? interstitial -> true']);
+
+    await tapCard(page, 1, 'UNLOCK');
+    await expect(page.getByText('View an ad to unlock this level.')).toBeVisible();
+    await page.clock.runFor(450);
+    await button(page, 'Watch Now').tap();
+    await expect(testAd(page)).toBeVisible();
+    await expect(testAd(page).getByText('Test Ad', { exact: true })).toBeVisible();
+    await expect(testAd(page).getByText('Reward in 5')).toBeVisible();
+    // Above the whole app: the middle of the screen belongs to the ad.
+    expect(
+      await page.evaluate(
+        () =>
+          document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest('[aria-label="Test ad"]') !=
+          null,
+      ),
+    ).toBe(true);
+    // Granted when asked for, before the ad is watched.
+    expect(await storedUnlock(page, 22)).toContain('true');
+    expect((await counters(page)).shows.rewarded).toBe(1);
+
+    await page.clock.runFor(5000);
+    await expect(testAd(page).getByText('Reward granted')).toBeVisible();
+    await testAd(page).getByRole('button', { name: 'Close' }).tap();
+    await expect(testAd(page)).toHaveCount(0);
+    // The difficulty dialog opened 2 s after Watch Now, under the ad.
+    await playEasy(page);
+    await playUntilLost(page);
+    await expect(loseDialog(page)).toBeVisible();
+    await expect(button(page, 'Resume')).toBeVisible();
+    await expect(button(page, 'Retry')).toHaveCount(0);
+    await expect(gameScore(page)).toHaveText('1');
+
+    await button(page, 'Resume').tap();
+    await page.clock.runFor(250);
+    await expect(page.getByText('View an ad to resume this level.')).toBeVisible();
+    await page.clock.runFor(450);
+    const showsBefore = (await counters(page)).shows.rewarded;
+    await button(page, 'Watch Now').tap();
+    await page.clock.runFor(500);
+    expect((await counters(page)).shows.rewarded).toBe(showsBefore + 1);
+    // The reward and the closing each loaded a new rewarded ad, so this one is shown too.
+    await expect(testAd(page)).toBeVisible();
+    await page.clock.runFor(5000);
+    await testAd(page).getByRole('button', { name: 'Close' }).tap();
+    await expect(loseDialog(page)).toHaveCount(0);
+    await expect(gameScore(page)).toHaveText('1');
+    await tapField(page);
+    await page.clock.runFor(1000);
+    await expect(gameScore(page)).toHaveText('2');
+  });
+
+  test('with the cadence at 1 and an interstitial ready, the second loss shows the commercial break, the interstitial, then the lose dialog', async ({
+    page,
+  }) => {
+    await launch(page, { ads: 'fill', cadence: 1 });
+    await page.evaluate(() => window.__ads!.setLoad('rewarded', 'fail'));
+    await startGameFromHome(page);
+    await page.clock.runFor(1000);
+    await reopenLevels(page);
+    await tapCard(page, 0, 'PLAY');
+    await playEasy(page);
+
+    await playUntilLost(page);
+    await expect(loseDialog(page)).toBeVisible();
+    await expect(page.getByText('Time for a commercial break')).toHaveCount(0);
+    await button(page, 'Retry').tap();
+    // The button's 200 ms, then the dialog's closing.
+    await page.clock.runFor(1000);
+    await expect(loseDialog(page)).toHaveCount(0);
+
+    await playUntilLost(page);
+    await expect(page.getByText('Time for a commercial break')).toBeVisible();
+    await expect(loseDialog(page)).toHaveCount(0);
+    expect((await counters(page)).shows.interstitial).toBe(0);
+    await page.clock.runFor(2600);
+    await expect(page.getByText('Time for a commercial break')).toHaveCount(0);
+    await expect(testAd(page)).toBeVisible();
+    await expect(testAd(page).getByText('Interstitial')).toBeVisible();
+    expect((await counters(page)).shows.interstitial).toBe(1);
+    // The lose dialog opened at once, under the interstitial.
+    await expect(loseDialog(page)).toBeVisible();
+    const loadsBefore = (await counters(page)).loads.interstitial;
+    await testAd(page).getByRole('button', { name: 'Close' }).tap();
+    await expect(testAd(page)).toHaveCount(0);
+    await expect(loseDialog(page)).toBeVisible();
+    // The closed interstitial is replaced by a new load.
+    expect((await counters(page)).loads.interstitial).toBe(loadsBefore + 1);
+  });
+
+  test('a rewarded show that fails to display still grants the unlock and the resume', async ({ page }) => {
+    await launch(page, { ads: 'displayfail' });
+    await startGameFromHome(page);
+    await page.clock.runFor(1000);
+    await reopenLevels(page);
+
+    await tapCard(page, 1, 'UNLOCK');
+    await page.clock.runFor(450);
+    await button(page, 'Watch Now').tap();
+    await page.clock.runFor(100);
+    await expect(testAd(page)).toHaveCount(0);
+    expect(await storedUnlock(page, 22)).toContain('true');
+    expect((await adLog(page)).map((e) => e.what)).toContain('event rewarded failed to display');
+    await page.clock.runFor(2000);
+    await playEasy(page);
+
+    await playUntilLost(page);
+    await button(page, 'Resume').tap();
+    await page.clock.runFor(700);
+    await button(page, 'Watch Now').tap();
+    await page.clock.runFor(600);
+    await expect(testAd(page)).toHaveCount(0);
+    await expect(loseDialog(page)).toHaveCount(0);
+    expect((await counters(page)).shows.rewarded).toBe(2);
+    await tapField(page);
+    await page.clock.runFor(1000);
+    await expect(gameScore(page)).toHaveText('2');
+  });
+
+  test('after a failed initialisation the loads of the level selection are not retried', async ({ page }) => {
+    await launch(page, { ads: 'initfail' });
+    await page.clock.runFor(600);
+    await expect(page.getByText('Test Banner')).toHaveCount(0);
+    await startGameFromHome(page);
+    await page.clock.runFor(300_000);
+    expect((await counters(page)).loads).toMatchObject({ interstitial: 1, rewarded: 1 });
+    await tapCard(page, 1, 'UNLOCK');
+    await expect(page.getByRole('heading', { name: '• Choose the Difficulty •' })).toBeVisible();
+  });
+
+  test('with no fill, failed loads are retried after 2, then 4 s, and nothing is ready', async ({ page }) => {
+    await launch(page, { ads: 'nofill' });
+    await startGameFromHome(page);
+    // Failed at 0.5 s, retried at 2.5 s, failed at 3 s, retried at 7 s.
+    await page.clock.runFor(2600);
+    expect((await counters(page)).loads).toMatchObject({ interstitial: 2, rewarded: 2 });
+    await page.clock.runFor(4000);
+    expect((await counters(page)).loads).toMatchObject({ interstitial: 2, rewarded: 2 });
+    await page.clock.runFor(500);
+    expect((await counters(page)).loads).toMatchObject({ interstitial: 3, rewarded: 3 });
+    await reopenLevels(page);
+    expect(
+      (await adLog(page))
+        .map((e) => e.what)
+        .filter((w) => w.startsWith('ready?'))
+        .slice(-2),
+    ).toEqual(['ready? rewarded -> false', 'ready? interstitial -> false']);
+  });
+});
