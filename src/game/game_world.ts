@@ -243,3 +243,28 @@ export class GameWorld {
     return this.tickTimer !== undefined;
   }
 }
+
+/**
+ * The top-left corner, in pixels, of a w x h piece placed at alignment (x, y) on a
+ * W x H field: +/-1 is flush with an edge, beyond it the piece leaves the field.
+ */
+export function alignedCorner(
+  x: number,
+  y: number,
+  W: number,
+  H: number,
+  w: number,
+  h: number,
+): [number, number] {
+  return [((x + 1) / 2) * (W - w), ((y + 1) / 2) * (H - h)];
+}
+
+/** The four barrier heights for a field H pixels high: pair one long on top, pair two long below. */
+export function barrierHeights(H: number) {
+  return {
+    barrierOneTopHeight: H / 2.5,
+    barrierOneBottomHeight: H / 5,
+    barrierTwoTopHeight: H / 5,
+    barrierTwoBottomHeight: H / 2.5,
+  };
+}

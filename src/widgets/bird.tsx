@@ -1,0 +1,54 @@
+import { debugLog } from '../platform/debug_log.ts';
+import './bird.css';
+
+export const BIRD_SIZE = 80;
+
+const reported = new Set<string>();
+
+/** A picture address from level data, usable only as a web address; anything else draws nothing. */
+export function safeImageUrl(url: string): string {
+  try {
+    const parsed = new URL(url, globalThis.location?.href ?? 'http://localhost/');
+    if (parsed.protocol === 'http:' || parsed.protocol === 'https:') return parsed.href;
+  } catch {
+    // falls through to the report below
+  }
+  if (!reported.has(url)) {
+    reported.add(url);
+    debugLog(`picture address refused: ${JSON.stringify(url).slice(0, 120)}`);
+  }
+  return '';
+}
+
+/**
+ * A picture fetched by address (the browser's cache keeps it). While it loads, or
+ * when it cannot be fetched, its area stays empty: no broken-picture sign, no text.
+ */
+export function NetImage({ url, class: className }: { url: string; class?: string }) {
+  const src = safeImageUrl(url);
+  if (!src) return null;
+  return (
+    <img
+      class={className}
+      src={src}
+      alt=""
+      draggable={false}
+      decoding="async"
+      onError={(e) => {
+        (e.currentTarget as HTMLImageElement).style.visibility = 'hidden';
+      }}
+      onLoad={(e) => {
+        (e.currentTarget as HTMLImageElement).style.visibility = '';
+      }}
+    />
+  );
+}
+
+/** The bird: its picture in an 80 x 80 box, shrunk to fit if larger (never enlarged), centred. */
+export function MyBird({ character }: { character: string }) {
+  return (
+    <div class="my-bird" style={{ width: `${BIRD_SIZE}px`, height: `${BIRD_SIZE}px` }}>
+      <NetImage url={character} class="my-bird-picture" />
+    </div>
+  );
+}
