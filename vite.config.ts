@@ -6,7 +6,17 @@ import { VitePWA } from 'vite-plugin-pwa';
 // from a sub-path too.
 export default defineConfig({
   base: './',
-  server: { port: Number(process.env.PORT ?? 5173), strictPort: true },
+  server: {
+    port: Number(process.env.PORT ?? 5173),
+    strictPort: true,
+    // Transform the entry graph at start, so the first page load is not the slow one.
+    warmup: { clientFiles: ['./src/main.tsx'] },
+  },
+  // Bundle the dependencies up front: discovering one on the first page load would
+  // reload that page mid-way.
+  optimizeDeps: {
+    include: ['preact', 'preact/hooks', 'preact/jsx-runtime', 'lucide-preact'],
+  },
   preview: { port: Number(process.env.PORT ?? 5173), strictPort: true },
   plugins: [
     preact(),
