@@ -1,3 +1,4 @@
+import { Component } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { GameLevelData } from '../data/game_data.ts';
 import { prefKeys, storedHighScore, storedLevelUnlock } from '../data/preferences.ts';
@@ -300,6 +301,20 @@ function LevelCard({ index, level, list, top }: LevelCardProps) {
   );
 }
 
+/**
+ * A card drawn once while it stays in view: scrolling alone does not draw it again;
+ * a redraw of the screen (new list values) or coming back into view does.
+ */
+class LevelCardEntry extends Component<LevelCardProps> {
+  override shouldComponentUpdate(next: LevelCardProps): boolean {
+    const p = this.props;
+    return next.index !== p.index || next.level !== p.level || next.list !== p.list || next.top !== p.top;
+  }
+  override render() {
+    return <LevelCard {...this.props} />;
+  }
+}
+
 /** The scrolling list of level cards; only the cards in view (and a margin) are made. */
 export function LevelsGridWidget(props: LevelsGridWidgetProps) {
   const { width, height } = useFrameSize();
@@ -327,7 +342,9 @@ export function LevelsGridWidget(props: LevelsGridWidgetProps) {
   const [first, end] = visibleRange(props.levels.length, g.itemHeight, view.top, view.height);
   const cards = [];
   for (let i = first; i < end; i++) {
-    cards.push(<LevelCard key={i} index={i} level={props.levels[i]!} list={props} top={i * g.itemHeight} />);
+    cards.push(
+      <LevelCardEntry key={i} index={i} level={props.levels[i]!} list={props} top={i * g.itemHeight} />,
+    );
   }
   return (
     <div class="levels-grid" ref={scroller} onScroll={measure}>
