@@ -171,6 +171,8 @@ export class GameFlow {
     w.gameHasStarted = true;
     w.applyStartValues();
     w.startTimers();
+    // Running now: the view starts drawing frames between ticks.
+    this.view.refresh();
   }
 
   /** Runs in the tick whose collision test held. */

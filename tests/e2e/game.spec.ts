@@ -161,10 +161,10 @@ test.describe('game screen', () => {
     // The start-up has loaded a configuration once the app's name is known.
     await expect
       .poll(() =>
-        page.evaluate(async () => {
-          const strings = await import(/* @vite-ignore */ '/src/utils/strings.ts');
+        page.evaluate(async (path) => {
+          const strings = await import(/* @vite-ignore */ path);
           return typeof strings.settings.cfg.get('name');
-        }),
+        }, '/src/utils/strings.ts'),
       )
       .toBe('string');
     await page.evaluate(async ({ path, props }) => (await import(/* @vite-ignore */ path)).openGame(props), {
@@ -203,5 +203,102 @@ test.describe('game screen', () => {
     await expect(page.getByText('Time for a commercial break')).toHaveCount(0);
     expect(await shows()).toBe(1);
     await expect(page.getByText('Game Over', { exact: true })).toBeAttached();
+  });
+
+  test('frames between ticks: a tap shows at once, and the frame after a collision shows where it collided', async ({
+    page,
+  }) => {
+    await openGame(page);
+    const birdTop = () =>
+      page.locator('.game-bird-place').evaluate((e) => new DOMMatrix(getComputedStyle(e).transform).m42);
+    const positions = () =>
+      page.evaluate(async (path) => (await import(/* @vite-ignore */ path)).fieldPositions(), SUPPORT);
+    const frame = await box(page, '.portrait-frame');
+    const topFor = (y: number) => ((y + 1) / 2) * (frame.height - 80);
+    expect(await birdTop()).toBeCloseTo(topFor(0), 3);
+
+    await tapField(page);
+    // Before the first tick the bird is already on its way up, towards where that tick puts it.
+    await page.clock.runFor(32);
+    expect((await positions()).birdY).toBe(0);
+    const early = await birdTop();
+    expect(early).toBeLessThan(topFor(0));
+    expect(early).toBeGreaterThan(topFor(-(0.05 - 0.0025)) - 0.01);
+    await page.clock.runFor(18);
+    expect((await positions()).birdY).toBeCloseTo(-(0.05 - 0.0025), 12);
+
+    await page.clock.runFor(28 * TICK);
+    await expect(page.getByText('Game Over', { exact: true })).toBeVisible();
+    const { birdY } = await positions();
+    expect(birdY).toBeGreaterThan(0.65);
+    expect(await birdTop()).toBeCloseTo(topFor(birdY), 3);
+    // Nothing moves any more behind the dialog.
+    await page.clock.runFor(500);
+    expect(await birdTop()).toBeCloseTo(topFor(birdY), 3);
+  });
+
+  test('Space starts a game and the up arrow jumps; a drag is no tap', async ({ page }) => {
+    await openGame(page);
+    const positions = () =>
+      page.evaluate(async (path) => (await import(/* @vite-ignore */ path)).fieldPositions(), SUPPORT);
+    const f = await box(page, '.portrait-frame');
+    await page.mouse.move(f.x + 100, f.y + 300);
+    await page.mouse.down();
+    await page.mouse.move(f.x + 100, f.y + 360, { steps: 4 });
+    await page.mouse.up();
+    await page.clock.runFor(500);
+    await expect(page.getByText('Tap to play', { exact: true })).toBeVisible();
+
+    await page.keyboard.press('Space');
+    await expect(page.getByText('Tap to play', { exact: true })).toBeHidden();
+    await page.clock.runFor(10 * TICK);
+    const top = (await positions()).birdY;
+    expect(top).toBeCloseTo(-0.25, 9);
+    await page.keyboard.press('ArrowUp');
+    await page.clock.runFor(TICK);
+    // Jumped from the top of the arc: it goes on rising instead of starting to fall.
+    expect((await positions()).birdY).toBeCloseTo(top - (0.05 - 0.0025), 9);
+    await page.keyboard.press('Enter');
+    await page.clock.runFor(TICK);
+    expect((await positions()).birdY).toBeLessThan(top - 0.09);
+  });
+
+  test('the back action closes the lose dialog; the next tap continues from the loss', async ({ page }) => {
+    await openGame(page);
+    await loseOnEasy(page);
+    const lossX = (
+      await page.evaluate(async (path) => (await import(/* @vite-ignore */ path)).fieldPositions(), SUPPORT)
+    ).barrierOneX;
+    await page.keyboard.press('Escape');
+    await page.clock.runFor(300);
+    await expect(page.getByText('Game Over', { exact: true })).toHaveCount(0);
+    await expect(page.getByText('Tap to play', { exact: true })).toBeVisible();
+    await tapField(page);
+    const now = await page.evaluate(
+      async (path) => (await import(/* @vite-ignore */ path)).fieldPositions(),
+      SUPPORT,
+    );
+    expect(now).toEqual({ birdY: 0, barrierOneX: lossX });
+    await expect(page.locator('.score-box-left .score-box-number')).toHaveText('1');
+  });
+
+  test('Home and Level open new screens on top, with the game and its dialog kept underneath', async ({
+    page,
+  }) => {
+    await openGame(page);
+    await loseOnEasy(page);
+    await page.getByRole('button', { name: 'Level' }).tap();
+    await page.clock.runFor(200);
+    await expect(page.locator('[data-screen="levels"]')).toBeAttached();
+    await page.clock.runFor(1000);
+    await expect(page.locator('[data-screen="lose-dialog"]')).toBeAttached();
+    await expect(page.locator('[data-screen="game"]')).toBeAttached();
+    await page.goBack({ waitUntil: 'commit' });
+    await page.clock.runFor(1000);
+    await expect(page.locator('[data-screen="levels"]')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Home' }).tap();
+    await page.clock.runFor(1200);
+    await expect(page.locator('[data-screen="home"]').last()).toBeVisible();
+    await expect(page.locator('[data-screen="lose-dialog"]')).toBeAttached();
   });
 });
