@@ -155,6 +155,32 @@ async function chooseDifficulty(page: Page, label: 'Easy' | 'Medium' | 'Hard'): 
 }
 
 test.describe('level selection', () => {
+  test("from start-up to the cards: the stand-in's catalogue is fetched, stored and listed in its order", async ({
+    page,
+  }) => {
+    await page.clock.install({ time: T0 });
+    // No promotion banners: the splash hands over to the home screen directly.
+    await page.route('**/homedata*', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: '{"entry_exit":[]}' }),
+    );
+    await page.goto('/?ads=nofill');
+    const startGame = page.getByRole('button', { name: 'Start Game', exact: true });
+    await page.clock.runFor(3500);
+    await startGame.waitFor();
+    await startGame.tap();
+    await page.clock.runFor(250);
+    await expect(page.getByRole('heading', { name: '• Pick a Location •' })).toBeVisible();
+    await page.clock.runFor(50);
+    const names = ['Sunny Meadow', 'The Whispering Windmill Valley', 'Frozen Peaks', 'Neon Night City'];
+    for (const [i, name] of names.entries()) {
+      await expect(card(page, i).locator('.level-name-text').first()).toHaveText(name);
+      await expect(card(page, i).getByText(`Level ${i + 1}`, { exact: true })).toBeVisible();
+    }
+    await expect(card(page, 0).getByRole('button', { name: 'PLAY', exact: true })).toBeVisible();
+    // The other levels wait for an unlock.
+    await expect(card(page, 1).getByRole('button', { name: 'UNLOCK', exact: true })).toBeVisible();
+  });
+
   test('cards: first PLAY, others UNLOCK, positions as "Level n", best scores, colours by position', async ({
     page,
   }) => {
