@@ -171,9 +171,11 @@ describe('full-screen test ads', () => {
 
   it('an interstitial covers the page as a labelled test ad and closes at once', async () => {
     const events = await readyAd('interstitial');
+    const app = document.body.appendChild(document.createElement('div'));
     adSdk.showInterstitial(UNIT);
     const ad = overlay();
     expect(ad?.parentElement).toBe(document.body);
+    expect(app.inert).toBe(true);
     expect(ad?.textContent).toContain('Test Ad');
     await vi.advanceTimersByTimeAsync(0);
     expect(events).toEqual(['displayed', 'revenue paid']);
@@ -182,6 +184,8 @@ describe('full-screen test ads', () => {
     button('Close')!.click();
     await vi.advanceTimersByTimeAsync(0);
     expect(overlay()).toBeNull();
+    expect(app.inert).toBe(false);
+    app.remove();
     expect(events).toEqual(['displayed', 'revenue paid', 'clicked', 'hidden']);
   });
 

@@ -310,6 +310,7 @@ class ShownAd {
   private readonly status: HTMLParagraphElement;
   private readonly actions: HTMLDivElement;
   private closable = false;
+  private readonly madeInert: HTMLElement[] = [];
   private readonly onKey = (e: KeyboardEvent) => {
     if (e.key !== 'Escape') return;
     // The back action belongs to the ad while it covers the app.
@@ -339,6 +340,14 @@ class ShownAd {
     this.root.appendChild(this.status);
     this.actions = el('div', 'sim-ad__actions');
     this.root.appendChild(this.actions);
+    // Like a real full-screen ad, it takes the whole page: the app beneath is out of reach
+    // (no focus, no screen reader) until the ad closes.
+    for (const child of document.body.children) {
+      if (child instanceof HTMLElement && !child.inert) {
+        child.inert = true;
+        this.madeInert.push(child);
+      }
+    }
     document.body.appendChild(this.root);
     window.addEventListener('keydown', this.onKey, true);
     if (kind === 'interstitial') this.offerClose();
@@ -378,6 +387,8 @@ class ShownAd {
   dispose(): void {
     window.removeEventListener('keydown', this.onKey, true);
     this.root.remove();
+    for (const child of this.madeInert) child.inert = false;
+    this.madeInert.length = 0;
     if (overlay === this) overlay = undefined;
   }
 }
@@ -575,4 +586,6 @@ declare global {
   }
 }
 
-if (typeof window !== 'undefined') window.__ads = simulatedAds;
+// The first copy loaded is the app's; a second copy of this module (a test importing it by
+// another address) must not take the page's control away from it.
+if (typeof window !== 'undefined') window.__ads ??= simulatedAds;
