@@ -38,11 +38,38 @@ interface Seed {
 
 const T0 = new Date('2026-03-01T10:00:00Z');
 
+// biome-ignore lint/suspicious/noExplicitAny: a module's exports, as `import()` gives them
+type AppImport = (path: string) => Promise<any>;
+interface AppWindow {
+  __appImport: AppImport;
+}
+
+/**
+ * Installed before the fake clock (which hides resource timings): imports one of
+ * the app's modules under the address the app itself loaded it from (after an edit
+ * the dev server adds a time stamp), so the test talks to the app's own instance.
+ */
+async function installAppImport(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const perf = performance;
+    const entries = perf.getEntriesByType.bind(perf);
+    perf.setResourceTimingBufferSize(10_000);
+    const appImport: AppImport = (path) => {
+      const loaded = entries('resource')
+        .map((e) => e.name)
+        .filter((name) => new URL(name).pathname === path);
+      return import(/* @vite-ignore */ loaded.at(-1) ?? path);
+    };
+    Object.assign(window, { __appImport: appImport });
+  });
+}
+
 /**
  * Starts the page on a paused fake clock with the store seeded once per test
  * (a reload keeps what the app wrote since).
  */
 async function start(page: Page, seed: Seed, ads: 'fill' | 'nofill'): Promise<void> {
+  await installAppImport(page);
   await page.clock.install({ time: T0 });
   // The seeded list is what a previous run stored; this run's catalogue fetch fails,
   // so start-up keeps it.
@@ -70,7 +97,7 @@ async function start(page: Page, seed: Seed, ads: 'fill' | 'nofill'): Promise<vo
  */
 async function prepareInPage(page: Page, loadRewardedAd: boolean): Promise<void> {
   await page.evaluate(async () => {
-    const load = (path: string) => import(/* @vite-ignore */ path);
+    const load = (window as unknown as AppWindow).__appImport;
     const { settings } = await load('/src/utils/strings.ts');
     try {
       void settings.primaryColor;
@@ -89,14 +116,14 @@ async function prepareInPage(page: Page, loadRewardedAd: boolean): Promise<void>
   if (!loadRewardedAd) return;
   // Start-up's ad service normally has one ready by now; if not, ask the SDK directly.
   await page.evaluate(async () => {
-    const load = (path: string) => import(/* @vite-ignore */ path);
+    const load = (window as unknown as AppWindow).__appImport;
     const { adSdk, simulatedAds } = await load('/src/platform/simulated_ad_sdk.ts');
     const { buildSettings } = await load('/src/build_settings.ts');
     if (!simulatedAds.initialized) void adSdk.initialize(buildSettings.adSdkKey);
   });
   await page.clock.runFor(1000);
   await page.evaluate(async () => {
-    const load = (path: string) => import(/* @vite-ignore */ path);
+    const load = (window as unknown as AppWindow).__appImport;
     const { adSdk, simulatedAds } = await load('/src/platform/simulated_ad_sdk.ts');
     const { settings } = await load('/src/utils/strings.ts');
     if (!simulatedAds.isReady('rewarded')) adSdk.loadRewardedAd(settings.kRewardAdUnitId);
@@ -111,7 +138,7 @@ async function prepareInPage(page: Page, loadRewardedAd: boolean): Promise<void>
 /** Opens the level selection on top of whatever is showing. */
 async function openLevels(page: Page): Promise<void> {
   await page.evaluate(async () => {
-    const load = (path: string) => import(/* @vite-ignore */ path);
+    const load = (window as unknown as AppWindow).__appImport;
     // The fake clock hides resource timings: take preact's address as the dev server
     // gave it to the app's own modules, so no second copy is loaded.
     const served = await (await fetch('/src/platform/screen_stack.tsx')).text();
@@ -139,7 +166,7 @@ const soundsPlayed = (page: Page) =>
   page.evaluate(() => [...((window as unknown as { __soundsPlayed?: string[] }).__soundsPlayed ?? [])]);
 const soundSwitchOn = (page: Page) =>
   page.evaluate(async () => {
-    const { soundSwitch } = await import(/* @vite-ignore */ '/src/utils/sound_switch.ts' as string);
+    const { soundSwitch } = await (window as unknown as AppWindow).__appImport('/src/utils/sound_switch.ts');
     soundSwitch.playSoundInApp = true;
   });
 
@@ -158,6 +185,7 @@ test.describe('level selection', () => {
   test("from start-up to the cards: the stand-in's catalogue is fetched, stored and listed in its order", async ({
     page,
   }) => {
+    await installAppImport(page);
     await page.clock.install({ time: T0 });
     // No promotion banners: the splash hands over to the home screen directly.
     await page.route('**/homedata*', (route) =>
@@ -198,8 +226,8 @@ test.describe('level selection', () => {
     await expect(card(page, 0).getByText('Highest: 0', { exact: true })).toBeVisible();
 
     const colours = await page.evaluate(async () => {
-      const { settings } = await import(/* @vite-ignore */ '/src/utils/strings.ts' as string);
-      const { css } = await import(/* @vite-ignore */ '/src/utils/config_store.ts' as string);
+      const { settings } = await (window as unknown as AppWindow).__appImport('/src/utils/strings.ts');
+      const { css } = await (window as unknown as AppWindow).__appImport('/src/utils/config_store.ts');
       const bodies = [...document.querySelectorAll<HTMLElement>('[data-screen="levels"] .level-card-body')];
       return {
         bodies: bodies.map((b) => getComputedStyle(b).backgroundColor),
@@ -234,7 +262,7 @@ test.describe('level selection', () => {
     await start(page, { levels: catalogue }, 'nofill');
     await prepareInPage(page, false);
     await page.evaluate(async () => {
-      const load = (path: string) => import(/* @vite-ignore */ path);
+      const load = (window as unknown as AppWindow).__appImport;
       const calls: string[] = [];
       (window as unknown as { __calls: string[] }).__calls = calls;
       const { adSdk } = await load('/src/platform/simulated_ad_sdk.ts');
@@ -252,7 +280,7 @@ test.describe('level selection', () => {
     });
     await openLevels(page);
     const { calls, inter, reward } = await page.evaluate(async () => {
-      const { settings } = await import(/* @vite-ignore */ '/src/utils/strings.ts' as string);
+      const { settings } = await (window as unknown as AppWindow).__appImport('/src/utils/strings.ts');
       return {
         calls: (window as unknown as { __calls: string[] }).__calls,
         inter: settings.kInterstitialAdUnitId as string,
@@ -341,7 +369,8 @@ test.describe('level selection', () => {
 
     const difficultyNow = await page.evaluate(
       async () =>
-        (await import(/* @vite-ignore */ '/src/utils/strings.ts' as string)).settings.choosenDifficulty,
+        (await (window as unknown as AppWindow).__appImport('/src/utils/strings.ts')).settings
+          .choosenDifficulty,
     );
     expect(difficultyNow).toBe('hard');
     await page.clock.runFor(390);
@@ -360,7 +389,8 @@ test.describe('level selection', () => {
     });
     const gravity = await page.evaluate(
       async () =>
-        (await import(/* @vite-ignore */ '/src/utils/strings.ts' as string)).settings.kGravityConstantHard,
+        (await (window as unknown as AppWindow).__appImport('/src/utils/strings.ts')).settings
+          .kGravityConstantHard,
     );
     expect(gravity).toBe(-5.2);
 
@@ -392,7 +422,8 @@ test.describe('level selection', () => {
     expect((await pushed(page)).filter((p) => p.name === 'game')).toHaveLength(0);
     const difficulty = await page.evaluate(
       async () =>
-        (await import(/* @vite-ignore */ '/src/utils/strings.ts' as string)).settings.choosenDifficulty,
+        (await (window as unknown as AppWindow).__appImport('/src/utils/strings.ts')).settings
+          .choosenDifficulty,
     );
     expect(difficulty).toBe('easy');
   });
@@ -440,7 +471,8 @@ test.describe('level selection', () => {
     // Set at the tap, before any animation frame; no click sound of its own.
     const at = await page.evaluate(
       async () =>
-        (await import(/* @vite-ignore */ '/src/utils/strings.ts' as string)).settings.choosenDifficulty,
+        (await (window as unknown as AppWindow).__appImport('/src/utils/strings.ts')).settings
+          .choosenDifficulty,
     );
     expect(at).toBe('medium');
     expect(await soundsPlayed(page)).toEqual(clicks);
