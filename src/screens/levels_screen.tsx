@@ -30,11 +30,16 @@ export class LevelsSelectState {
   /** Runs once, when the screen opens, in this order; nothing here is waited for. */
   open(): void {
     void this.getAllLevels();
+    // Each load on its own: a missing interstitial unit must not cost the rewarded load.
     try {
       adSdk.loadInterstitial(settings.kInterstitialAdUnitId);
+    } catch (e) {
+      debugLog(`levels: interstitial load not requested (${reason(e)})`);
+    }
+    try {
       adSdk.loadRewardedAd(settings.kRewardAdUnitId);
     } catch (e) {
-      debugLog(`levels: ad load not requested (${reason(e)})`);
+      debugLog(`levels: rewarded load not requested (${reason(e)})`);
     }
     void this.isRewardAdAvailable();
     void this.isInterAdAvailable();
