@@ -21,7 +21,18 @@ function SelfClosing() {
 let root: HTMLElement;
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'requestAnimationFrame', 'performance', 'Date'] });
+  vi.useFakeTimers({
+    toFake: [
+      'setTimeout',
+      'clearTimeout',
+      'setInterval',
+      'clearInterval',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'performance',
+      'Date',
+    ],
+  });
   root = document.createElement('div');
   document.body.appendChild(root);
   act(() => render(<ScreenStackHost />, root));

@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import type { AdCounters, AdLogEntry, AdsMode } from '../../src/platform/simulated_ad_sdk.ts';
+import { API } from './startup_helpers.ts';
 
 /**
  * Every ad path played through the real screens: home, level selection, the
@@ -18,7 +19,7 @@ interface StoredLevel {
   isUnlock: boolean;
 }
 
-const picture = (id: number, what: string) => `http://localhost:8787/images/level${id}/${what}.svg`;
+const picture = (id: number, what: string) => `${API}/images/level${id}/${what}.svg`;
 const levels: StoredLevel[] = [21, 22, 23, 24].map((id, i) => ({
   id,
   character: picture(id, 'bird'),

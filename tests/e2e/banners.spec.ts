@@ -1,15 +1,15 @@
 import { expect, test } from '@playwright/test';
-import { homeData, openPaused, pastSplash } from './startup_helpers.ts';
+import { API, homeData, openPaused, pastSplash } from './startup_helpers.ts';
 
 const entry = {
   type: 'entry',
-  imgurl: 'http://localhost:8787/images/banners/entry.svg',
-  url: 'http://localhost:8787/promo/entry',
+  imgurl: `${API}/images/banners/entry.svg`,
+  url: `${API}/promo/entry`,
 };
 const exit = {
   type: 'exit',
-  imgurl: 'http://localhost:8787/images/banners/exit.svg',
-  url: 'http://localhost:8787/promo/exit',
+  imgurl: `${API}/images/banners/exit.svg`,
+  url: `${API}/promo/exit`,
 };
 
 test.describe('promotion banners', () => {

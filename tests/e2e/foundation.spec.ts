@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import type * as AudioModule from '../../src/platform/audio.ts';
 import type * as HttpModule from '../../src/platform/http.ts';
+import { API, PROBE } from './startup_helpers.ts';
 
 // The platform layer in a real browser: packed sounds and pictures, the backend
 // stand-in's two origins, and the self-hosted font.
@@ -94,23 +95,23 @@ test('the packed pictures load at their paths', async ({ page }) => {
 
 test('the page reaches both stand-in origins', async ({ page }) => {
   await page.goto('./');
-  const answers = await page.evaluate(async (module) => {
-    const { httpGet, httpGetJson } = (await import(module)) as typeof HttpModule;
-    const config = await httpGet('http://localhost:8787/api/v1/applications/demo/breezing-bird-game/config', {
-      headers: { Accept: 'application/json' },
-      timeoutMs: 10_000,
-    });
-    const probe = await httpGet('http://localhost:8788/api/v1/applications/demobreezy-bird-game/config', {
-      timeoutMs: 10_000,
-    });
-    const levels = await httpGetJson(
-      'http://localhost:8787/api/v1/applications/demo/breezing-bird-game/levels',
-      {
+  const answers = await page.evaluate(
+    async ({ module, API, PROBE }) => {
+      const { httpGet, httpGetJson } = (await import(module)) as typeof HttpModule;
+      const config = await httpGet(`${API}/api/v1/applications/demo/breezing-bird-game/config`, {
+        headers: { Accept: 'application/json' },
         timeoutMs: 10_000,
-      },
-    );
-    return { config, probeStatus: probe.status, levels: levels.json };
-  }, HTTP);
+      });
+      const probe = await httpGet(`${PROBE}/api/v1/applications/demobreezy-bird-game/config`, {
+        timeoutMs: 10_000,
+      });
+      const levels = await httpGetJson(`${API}/api/v1/applications/demo/breezing-bird-game/levels`, {
+        timeoutMs: 10_000,
+      });
+      return { config, probeStatus: probe.status, levels: levels.json };
+    },
+    { module: HTTP, API, PROBE },
+  );
   expect(answers.config.status).toBe(200);
   const config = JSON.parse(answers.config.body) as Record<string, unknown>;
   expect(typeof config.name).toBe('string');

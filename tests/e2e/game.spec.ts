@@ -1,13 +1,13 @@
 import { expect, type Page, test } from '@playwright/test';
-import { openPaused, pastSplash } from './startup_helpers.ts';
+import { API, openPaused, pastSplash } from './startup_helpers.ts';
 
 const TICK = 50;
 const SUPPORT = '/tests/e2e/game_support.tsx';
 const level1 = {
   levelId: 1,
-  character: 'http://localhost:8787/images/level1/bird.svg',
-  location: 'http://localhost:8787/images/level1/background.svg',
-  barrier: 'http://localhost:8787/images/level1/barrier.svg',
+  character: `${API}/images/level1/bird.svg`,
+  location: `${API}/images/level1/background.svg`,
+  barrier: `${API}/images/level1/barrier.svg`,
 };
 
 type Inputs = {

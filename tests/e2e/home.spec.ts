@@ -1,18 +1,18 @@
 import { expect, type Page, test } from '@playwright/test';
-import { appClosed, homeData, noLevelCatalogue, openPaused, pastSplash } from './startup_helpers.ts';
+import { API, appClosed, homeData, noLevelCatalogue, openPaused, pastSplash } from './startup_helpers.ts';
 
 const exitBanner = {
   type: 'exit',
-  imgurl: 'http://localhost:8787/images/banners/exit.svg',
-  url: 'http://localhost:8787/promo/exit',
+  imgurl: `${API}/images/banners/exit.svg`,
+  url: `${API}/promo/exit`,
 };
 
 const level = (id: number) =>
   JSON.stringify({
     id,
-    character: `http://localhost:8787/images/bird${id}.svg`,
-    location: `http://localhost:8787/images/sky${id}.svg`,
-    barrier: `http://localhost:8787/images/pipe${id}.svg`,
+    character: `${API}/images/bird${id}.svg`,
+    location: `${API}/images/sky${id}.svg`,
+    barrier: `${API}/images/pipe${id}.svg`,
     name: `Level ${id}`,
     isUnlock: id === 1,
   });

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { API } from './startup_helpers.ts';
 
 /** One stored level as the store keeps it (the flag under "isUnlock"). */
 interface StoredLevel {
@@ -10,7 +11,7 @@ interface StoredLevel {
   isUnlock: boolean;
 }
 
-const picture = (id: number, what: string) => `http://localhost:8787/images/level${id}/${what}.svg`;
+const picture = (id: number, what: string) => `${API}/images/level${id}/${what}.svg`;
 const level = (id: number, name: string, isUnlock = false): StoredLevel => ({
   id,
   character: picture(id, 'bird'),

@@ -137,7 +137,7 @@ test.describe('menu', () => {
     await page.getByRole('button', { name: /Mobile App/ }).tap();
     const builder = await opened;
     await builder.waitForLoadState();
-    // The builder's site of this build: the stand-in's page at http://localhost:8787/builder/ by default.
+    // The builder's site of this build: the stand-in's /builder/ page by default.
     const site = await builderSite(page);
     const url = new URL(builder.url());
     expect(`${url.origin}${url.pathname}`).toBe(site);

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import {
+  API,
   backendDown,
   homeData,
   openPaused,
@@ -11,8 +12,8 @@ import {
 
 const entry = {
   type: 'entry',
-  imgurl: 'http://localhost:8787/images/banners/entry.svg',
-  url: 'http://localhost:8787/promo/entry',
+  imgurl: `${API}/images/banners/entry.svg`,
+  url: `${API}/promo/entry`,
 };
 
 test.describe('start-up', () => {

@@ -1,8 +1,8 @@
 import type { BrowserContext, Page, Route } from '@playwright/test';
 
-/** The backend stand-in's two origins. */
-export const API = 'http://localhost:8787';
-export const PROBE = 'http://localhost:8788';
+/** The backend stand-in's two origins, on the ports the test server gave it. */
+export const API = `http://localhost:${process.env.STANDIN_API_PORT || 8787}`;
+export const PROBE = `http://localhost:${process.env.STANDIN_PROBE_PORT || 8788}`;
 export const homeDataPattern = `${API}/api/v1/applications/*/homedata*`;
 export const levelsPattern = '**/breezing-bird-game/levels*';
 
