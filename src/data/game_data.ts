@@ -70,8 +70,15 @@ export class GameLevelData {
     };
   }
 
-  /** Reads the stored form; throws on anything malformed. */
-  static fromJson(value: unknown, where = 'stored level'): GameLevelData {
+  /**
+   * Reads a level object; throws on anything malformed. The stored form names the
+   * flag "isUnlock", the remote catalogue "isUnlocked".
+   */
+  static fromJson(
+    value: unknown,
+    where = 'stored level',
+    flagKey: 'isUnlock' | 'isUnlocked' = 'isUnlock',
+  ): GameLevelData {
     if (!isJsonObject(value)) throw new TypeError(`${where} is not a JSON object`);
     return new GameLevelData(
       readLevelId(value, where),
@@ -79,7 +86,7 @@ export class GameLevelData {
       readText(value, 'location', where),
       readText(value, 'barrier', where),
       readText(value, 'name', where),
-      readFlag(value, 'isUnlock', where),
+      readFlag(value, flagKey, where),
     );
   }
 

@@ -1,23 +1,10 @@
-import { GameLevelData, isJsonObject, readFlag, readLevelId, readText } from '../data/game_data.ts';
+import { GameLevelData } from '../data/game_data.ts';
 import { debugLog } from '../platform/debug_log.ts';
 import { httpGetJson } from '../platform/http.ts';
 import { settings } from '../utils/strings.ts';
 
 /** A levels request that has not answered by then has failed; the stored list stays in use. */
 export const levelsRequestTimeoutMs = 20_000;
-
-/** Reads one element of the remote catalogue; the flag is named "isUnlocked" there. */
-export function levelFromRemoteJson(value: unknown, where: string): GameLevelData {
-  if (!isJsonObject(value)) throw new TypeError(`${where} is not a JSON object`);
-  return new GameLevelData(
-    readLevelId(value, where),
-    readText(value, 'character', where),
-    readText(value, 'location', where),
-    readText(value, 'barrier', where),
-    readText(value, 'name', where),
-    readFlag(value, 'isUnlocked', where),
-  );
-}
 
 /** Fetches the remote level catalogue and, when every element is sound, stores it. */
 export class GetAllLevelsData {
@@ -30,7 +17,7 @@ export class GetAllLevelsData {
     const { json } = await httpGetJson(settings.fetchLevelsApiUrl, { timeoutMs: levelsRequestTimeoutMs });
     if (!Array.isArray(json)) throw new TypeError('levels answer is not a JSON array');
     for (let index = 0; index < json.length; index++) {
-      levels.push(levelFromRemoteJson(json[index], `remote level ${index}`));
+      levels.push(GameLevelData.fromJson(json[index], `remote level ${index}`, 'isUnlocked'));
     }
     await GameLevelData.saveAllLevelsList(levels);
   }
