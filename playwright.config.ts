@@ -14,6 +14,7 @@ function chromiumPath(): string {
 }
 
 const PORT = Number(process.env.E2E_PORT ?? 4173);
+export const BUILD_PORT = Number(process.env.E2E_BUILD_PORT ?? 4174);
 
 export default defineConfig({
   testDir: 'tests/e2e',
@@ -31,11 +32,22 @@ export default defineConfig({
     launchOptions: { executablePath: chromiumPath() },
     trace: 'off',
   },
-  webServer: {
-    command: `tsx server/start.ts --dev`,
-    env: { PORT: String(PORT) },
-    url: `http://localhost:${PORT}/`,
-    reuseExistingServer: !process.env.CI,
-    timeout: 120_000,
-  },
+  webServer: [
+    {
+      command: `tsx server/start.ts --dev`,
+      env: { PORT: String(PORT) },
+      url: `http://localhost:${PORT}/`,
+      reuseExistingServer: !process.env.CI,
+      timeout: 120_000,
+    },
+    {
+      // A production build, for what only a build has: the offline worker.
+      command:
+        'vite build --outDir dist-e2e --emptyOutDir --logLevel warn && tsx server/serve_build.ts dist-e2e',
+      env: { PORT: String(BUILD_PORT) },
+      url: `http://localhost:${BUILD_PORT}/`,
+      reuseExistingServer: !process.env.CI,
+      timeout: 120_000,
+    },
+  ],
 });

@@ -23,7 +23,8 @@ export default defineConfig({
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'auto',
-      includeAssets: ['assets/**/*'],
+      // The glob below already precaches every packed file; listing one twice breaks the worker.
+      includeManifestIcons: false,
       manifest: {
         name: 'Breezy Bird',
         short_name: 'Breezy Bird',
@@ -38,6 +39,9 @@ export default defineConfig({
       workbox: {
         globPatterns: ['**/*.{js,css,html,png,jpg,wav,mp3,json,woff,woff2}'],
         navigateFallback: 'index.html',
+        // Only Vite's hashed output may skip revisions; the packed files share its
+        // "assets/" folder but keep their names, so they need one to ever update.
+        dontCacheBustURLsMatching: /-[A-Za-z0-9_-]{8}\.\w+$/,
       },
     }),
   ],

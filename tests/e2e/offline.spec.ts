@@ -1,0 +1,35 @@
+import { expect, test } from '@playwright/test';
+
+const BUILD = `http://localhost:${process.env.E2E_BUILD_PORT ?? 4174}/`;
+
+test.describe('installed game without a network', () => {
+  test('a second start with the network away comes up from the offline copy', async ({ page, context }) => {
+    await page.goto(BUILD);
+    // The worker takes over this page once it has stored every packed file.
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 20_000 })
+      .toBe(true);
+
+    await context.setOffline(true);
+    await page.reload();
+    // The packed configuration's name on the splash, then the offline notice.
+    await expect(page.getByText('Breezy Bird', { exact: true })).toBeVisible();
+    await expect(page.getByText('Whoops!')).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByText('No internet connection!')).toBeVisible();
+  });
+
+  test('the manifest makes it installable as a portrait, full-screen app', async ({ request }) => {
+    const html = await (await request.get(BUILD)).text();
+    const href = /<link rel="manifest" href="([^"]+)"/.exec(html)?.[1];
+    expect(href).toBeDefined();
+    const manifest = (await (await request.get(new URL(href!, BUILD).href)).json()) as {
+      name: string;
+      display: string;
+      orientation: string;
+      icons: { src: string; sizes: string }[];
+    };
+    expect(manifest).toMatchObject({ name: 'Breezy Bird', display: 'fullscreen', orientation: 'portrait' });
+    const icon = await request.get(new URL(manifest.icons[0]!.src, BUILD).href);
+    expect(icon.headers()['content-type']).toBe('image/png');
+  });
+});
