@@ -360,6 +360,26 @@ describe('Retry, Resume and the back action', () => {
     expect(w.startFresh).toBe(false);
   });
 
+  it('a screen closed during the redraw of the tick that collides: no loss, no sound, no best written', async () => {
+    const store = new WebPreferenceStore(createMemoryStorage());
+    const setInt = vi.spyOn(store, 'setInt');
+    const h = makeGame({}, store);
+    let closeNow = false;
+    h.view.refresh = () => {
+      if (closeNow) h.flow.dispose();
+    };
+    h.flow.tap();
+    await advance(28 * TICK_MS);
+    expect(h.flow.world.score).toBe(1);
+    closeNow = true;
+    await advance(TICK_MS);
+    await advance(5000);
+    expect(h.flow.world.ticks).toBe(29);
+    expect(setInt).not.toHaveBeenCalled();
+    expect(h.sounds).toEqual([]);
+    expect(h.view.loseDialogs).toHaveLength(0);
+  });
+
   it('closing the screen stops a running game; nothing is saved for it', async () => {
     const store = new WebPreferenceStore(createMemoryStorage());
     const h = makeGame({}, store);

@@ -177,6 +177,8 @@ export class GameFlow {
 
   /** Runs in the tick whose collision test held. */
   async gameOver(): Promise<void> {
+    // A game whose screen has gone is abandoned, not lost: nothing is saved or shown for it.
+    if (this.disposed) return;
     const w = this.world;
     this.endingGame = true;
     try {

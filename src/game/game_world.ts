@@ -222,6 +222,8 @@ export class GameWorld {
       // A handler whose timer is no longer the running one (stopped at game over) does nothing.
       if (this.tickTimer !== own) return;
       const test = this.tick();
+      // The tick's redraw may have stopped the game (its screen was closed): no game over then.
+      if (this.tickTimer !== own) return;
       if (test !== 0) {
         this.lastCollision = test;
         this.timers.clearInterval(own);

@@ -9,7 +9,13 @@ import {
 import { alignedCorner, barrierHeights, type Positions, TICK_MS } from '../game/game_world.ts';
 import { curves } from '../platform/animation.ts';
 import { useFrameSize } from '../platform/frame.tsx';
-import { screens, transitions, useIsTopLayer } from '../platform/screen_stack.tsx';
+import {
+  type LayerHandle,
+  screens,
+  transitions,
+  useIsTopLayer,
+  useLayer,
+} from '../platform/screen_stack.tsx';
 import { adSdk } from '../platform/simulated_ad_sdk.ts';
 import { css } from '../utils/config_store.ts';
 import { type GameDifficulty, settings } from '../utils/strings.ts';
@@ -129,9 +135,21 @@ function between(now: Positions, next: Positions, f: number): Positions {
   };
 }
 
+/** This screen's layer, if it is drawn in one. */
+function useOwnLayer(): LayerHandle | undefined {
+  try {
+    return useLayer();
+  } catch {
+    return undefined;
+  }
+}
+
 export function GameScreen(props: GameScreenProps) {
   const frame = useFrameSize();
   const isTop = useIsTopLayer();
+  const layer = useOwnLayer();
+  const layerRef = useRef(layer);
+  layerRef.current = layer;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const birdRef = useRef<HTMLDivElement>(null);
   const barriersRef = useRef<HTMLDivElement>(null);
@@ -214,8 +232,21 @@ export function GameScreen(props: GameScreenProps) {
     rafId.current = requestAnimationFrame(loop);
   }
 
+  /**
+   * A closed screen may stay drawn for its closing transition: its game ends the
+   * moment the screen is closed, not when it is finally removed, so no tick, loss or
+   * best score of an abandoned game happens in between.
+   */
+  function closedAlready(): boolean {
+    if (layerRef.current?.isOpen !== false) return false;
+    flow.dispose();
+    if (rafId.current) cancelAnimationFrame(rafId.current);
+    rafId.current = 0;
+    return true;
+  }
+
   function refresh(): void {
-    if (!mounted.current) return;
+    if (!mounted.current || closedAlready()) return;
     // Positions are drawn at once; the tree is rebuilt only when what it shows changes.
     drawFrame();
     if (w.running && rafId.current === 0) rafId.current = requestAnimationFrame(loop);
@@ -234,6 +265,8 @@ export function GameScreen(props: GameScreenProps) {
   }, []);
 
   useLayoutEffect(() => {
+    // Closing the screen redraws it (it stops being the top layer): stop its game there.
+    if (closedAlready()) return;
     shown.current = { score: w.score, highScore: w.highScore, started: w.gameHasStarted };
     drawFrame();
   });

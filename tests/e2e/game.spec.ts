@@ -17,19 +17,21 @@ type Inputs = {
 };
 
 /** Opens the app (paused clock), lets the start-up load the configuration, then opens a game screen on top. */
-async function openGame(page: Page, inputs: Inputs = {}): Promise<void> {
+async function openGame(page: Page, inputs: Inputs = {}, options: { grow?: boolean } = {}): Promise<void> {
   await openPaused(page);
   await pastSplash(page);
   await page.evaluate(
-    async ({ path, props }) => {
+    async ({ path, props, options }) => {
       const support = await import(/* @vite-ignore */ path);
-      support.openGame(props);
+      support.openGame(props, options);
     },
     {
       path: SUPPORT,
       props: { ...level1, interAdAvailable: false, rewardAdAvailable: false, difficulty: 'easy', ...inputs },
+      options,
     },
   );
+  if (options.grow) await page.clock.runFor(600);
   await expect(page.getByText('Tap to play', { exact: true })).toBeVisible();
 }
 
@@ -300,5 +302,29 @@ test.describe('game screen', () => {
     await page.clock.runFor(1200);
     await expect(page.locator('[data-screen="home"]').last()).toBeVisible();
     await expect(page.locator('[data-screen="lose-dialog"]')).toBeAttached();
+  });
+
+  test('the back action during a game closes the screen and ends the game there: no dialog, no sound, no best saved', async ({
+    page,
+  }) => {
+    // Opened as the level selection opens it: closing shrinks it away over 500 ms.
+    await openGame(page, {}, { grow: true });
+    await tapField(page);
+    await page.clock.runFor(1200);
+    await expect(page.locator('.score-box-left .score-box-number')).toHaveText('1');
+    const sounds = await page.evaluate(
+      () => (window as unknown as { __soundsPlayed: string[] }).__soundsPlayed.length,
+    );
+    await page.keyboard.press('Escape');
+    // Easy with no taps would have been lost at 1450 ms, while the screen is still shrinking.
+    await page.clock.runFor(300);
+    await page.clock.runFor(1000);
+    await expect(page.locator('[data-screen="game"]')).toHaveCount(0);
+    await expect(page.getByText('Game Over', { exact: true })).toHaveCount(0);
+    await expect(page.locator('[data-screen="lose-dialog"]')).toHaveCount(0);
+    expect(await page.evaluate(() => localStorage.getItem('breezy-bird:highScoreLevel1'))).toBeNull();
+    expect(
+      await page.evaluate(() => (window as unknown as { __soundsPlayed: string[] }).__soundsPlayed.slice(0)),
+    ).toHaveLength(sounds);
   });
 });
