@@ -135,3 +135,46 @@ describe('screen stack', () => {
     expect(root.querySelector('.dialog-barrier')!.getAttribute('aria-label')).toBe('x');
   });
 });
+
+describe('replacing a screen that has a dialog over it', () => {
+  it.each([
+    ['open', false],
+    ['half way through closing', true],
+  ])(
+    'closes a dialog that is %s: onClosed runs once and its closed promise resolves',
+    async (_state, closing) => {
+      const onClosed = vi.fn();
+      let dialog!: ReturnType<typeof screens.showDialog>;
+      let splash!: ReturnType<typeof screens.push>;
+      act(() => {
+        splash = screens.push(<Page text="splash" />);
+        dialog = screens.showDialog(<Page text="question" />, {
+          barrierDismissible: true,
+          barrierLabel: 'Dismiss',
+          transition: transitions.fade(300),
+          onClosed,
+        });
+      });
+      act(() => {
+        vi.advanceTimersByTime(400);
+      });
+      if (closing) {
+        act(() => dialog.close());
+        act(() => {
+          vi.advanceTimersByTime(100);
+        });
+      }
+      act(() => {
+        screens.replace(<Page text="home" />);
+      });
+      act(() => {
+        vi.advanceTimersByTime(1000);
+      });
+      expect(layerTexts()).toEqual(['home']);
+      expect(onClosed).toHaveBeenCalledOnce();
+      expect(dialog.isOpen).toBe(false);
+      expect(splash.isOpen).toBe(false);
+      await expect(Promise.all([dialog.closed, splash.closed])).resolves.toBeDefined();
+    },
+  );
+});

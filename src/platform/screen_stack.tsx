@@ -91,6 +91,8 @@ interface Layer {
   handle: LayerHandle;
   finishOpen?: () => void;
   finishClose?: () => void;
+  /** Marks the layer closed, runs `onClosed` and resolves `closed`; only the first call counts. */
+  finalize: () => void;
   /** A back action registered by the layer's own content (`useBackHandler`). */
   backHandler?: () => void;
 }
@@ -118,6 +120,7 @@ function addLayer(kind: Layer['kind'], content: VNode, options: Layer['options']
   const closed = new Promise<void>((r) => {
     resolveClosed = r;
   });
+  let finalized = false;
   const layer: Layer = {
     id: nextId++,
     kind,
@@ -125,14 +128,20 @@ function addLayer(kind: Layer['kind'], content: VNode, options: Layer['options']
     options,
     open: true,
     settled: false,
+    finalize: () => {
+      if (finalized) return;
+      finalized = true;
+      layer.open = false;
+      layer.options.onClosed?.();
+      resolveClosed();
+    },
     handle: {
       close: () => {
         if (!layer.open) return;
         layer.open = false;
         layer.finishClose = () => {
           removeLayer(layer);
-          layer.options.onClosed?.();
-          resolveClosed();
+          layer.finalize();
         };
         changed();
       },
@@ -161,6 +170,9 @@ export const screens = {
     const dropOld = () => {
       layers = layers.filter((l) => !old.includes(l));
       changed();
+      // A dialog dropped with its screen (even one half way through closing) is closed too:
+      // its onClosed runs and whoever waits for it hears of it.
+      for (const l of old) l.finalize();
     };
     if (!options.transition || options.transition.durationMs <= 0) dropOld();
     else layer.finishOpen = dropOld;

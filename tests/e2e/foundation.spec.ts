@@ -138,3 +138,39 @@ test('the Teko font comes from the app itself, and nothing is fetched from outsi
   expect(teko).toContainEqual({ weight: '400', status: 'loaded' });
   expect(outside).toEqual([]);
 });
+
+test.describe('the portrait frame', () => {
+  const frameBox = (page: import('@playwright/test').Page) =>
+    page.evaluate(() => {
+      const r = document.querySelector('.portrait-frame')!.getBoundingClientRect();
+      const layer = document.querySelector('.layer')?.getBoundingClientRect();
+      return {
+        frame: [r.x, r.y, r.width, r.height],
+        layer: layer && [layer.x, layer.y, layer.width, layer.height],
+      };
+    });
+
+  for (const [name, width, height] of [
+    ['a tall phone', 412, 839],
+    ['a 9:16 phone', 360, 640],
+    ['a small 375 x 667 phone', 375, 667],
+  ] as const) {
+    test(`fills the whole viewport of ${name}`, async ({ page }) => {
+      await page.setViewportSize({ width, height });
+      await page.goto('./');
+      await expect(page.locator('.layer').first()).toBeVisible();
+      expect(await frameBox(page)).toEqual({ frame: [0, 0, width, height], layer: [0, 0, width, height] });
+    });
+  }
+
+  test('is a centred phone-shaped column on a wide desktop window, and screens are drawn in it', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.goto('./');
+    await expect(page.locator('.layer').first()).toBeVisible();
+    const { frame, layer } = await frameBox(page);
+    expect(frame).toEqual([440, 0, 400, 800]);
+    expect(layer).toEqual(frame);
+  });
+});
