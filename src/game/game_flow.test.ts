@@ -138,6 +138,34 @@ describe('game over and the best score', () => {
     expect(h.view.lastDialog).toMatchObject({ highScore: 1, score: 1 });
   });
 
+  it('a better best stored meanwhile by another screen of the level is kept, and shown', async () => {
+    const store = new WebPreferenceStore(createMemoryStorage());
+    await store.setInt('highScoreLevel7', 1);
+    const covered = makeGame({ levelId: 7 }, store);
+    await advance(0);
+    // Lost at 1 point; from its dialog the player goes Home and plays the level again on a new screen.
+    await loseWithoutTaps(covered);
+    const other = makeGame({ levelId: 7 }, store);
+    await advance(0);
+    other.flow.tap();
+    await pilotFor(other, 80, advance);
+    await loseWithoutTaps(other);
+    expect(store.getInt('highScoreLevel7')).toBe(other.flow.world.score);
+    expect(other.flow.world.score).toBeGreaterThan(2);
+    // Back on the first screen: its next game beats what it knew, not what is stored.
+    const setInt = vi.spyOn(store, 'setInt');
+    back(covered);
+    covered.flow.world.startFresh = true;
+    covered.flow.tap();
+    await pilotFor(covered, 30, advance);
+    await loseWithoutTaps(covered);
+    expect(covered.flow.world.score).toBeGreaterThan(1);
+    expect(covered.flow.world.score).toBeLessThan(other.flow.world.score);
+    expect(setInt).not.toHaveBeenCalled();
+    expect(store.getInt('highScoreLevel7')).toBe(other.flow.world.score);
+    expect(covered.view.lastDialog.highScore).toBe(other.flow.world.score);
+  });
+
   it('a store that rejects the write leaves the game going: the dialog shows the new best', async () => {
     const store = new WebPreferenceStore(createMemoryStorage());
     store.setInt = () => Promise.reject(new Error('quota'));

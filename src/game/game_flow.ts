@@ -200,6 +200,13 @@ export class GameFlow {
   private async writeHighScore(best: number): Promise<void> {
     try {
       const store = await (this.gameStore ?? this.openStore());
+      // Another game screen of this level (opened from this one's lose dialog through
+      // Home or Level) may have stored a better best meanwhile: never write over it.
+      const stored = storedHighScore(store, this.inputs.levelId);
+      if (stored >= best) {
+        this.world.highScore = stored;
+        return;
+      }
       await store.setInt(prefKeys.highScoreLevel(this.inputs.levelId), best);
     } catch (e) {
       // The best stays shown for this screen; the next better game tries again.
