@@ -67,6 +67,23 @@ describe('reward pop-up', () => {
     expect(barrier(REWARD_POP_UP_BARRIER_LABEL)).toBeNull();
   });
 
+  it('"Watch Now" tapped again while the pop-up closes runs onWatch no more', () => {
+    const onClosed = vi.fn();
+    const onWatch = vi.fn((popUp: { close(): void }) => popUp.close());
+    act(() => {
+      showRewardAdPopUp('m', onClosed, onWatch);
+    });
+    settle(400);
+    const watch = buttonNamed('Watch Now')!;
+    act(() => watch.click());
+    act(() => watch.click());
+    settle(100);
+    act(() => watch.click());
+    settle(400);
+    expect(onWatch).toHaveBeenCalledTimes(1);
+    expect(onClosed).toHaveBeenCalledTimes(1);
+  });
+
   it('slides down from one page height above over 400 ms', () => {
     act(() => {
       showRewardAdPopUp(

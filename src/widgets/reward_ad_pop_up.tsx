@@ -22,7 +22,10 @@ function RewardAdPopUp({ message, onWatch }: { message: string; onWatch: (popUp:
           type="button"
           class="reward-pop-up-watch"
           style={{ background: css(settings.secondaryColor) }}
-          onClick={() => onWatch(layer)}
+          onClick={() => {
+            // Once closing has begun the pop-up has done its part: a late tap does nothing.
+            if (layer.isOpen) onWatch(layer);
+          }}
         >
           <Ad size={28} color="#fff" aria-hidden="true" />
           <span>Watch Now</span>
