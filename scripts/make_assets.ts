@@ -11,6 +11,7 @@ import { execFileSync, execSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { crc32, deflateSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 
 const root = resolve(import.meta.dirname, '..');
@@ -110,7 +111,7 @@ function chromiumPath(): string {
     .trim();
 }
 
-/** Runs inside the page: draws the icon and the texture, returns them as data URLs. */
+/** Runs inside the page: draws the icon (its RGBA pixels, base64) and the texture (a JPEG data URL). */
 function drawInPage(): { icon: string; texture: string } {
   // A small seeded generator keeps the noise the same on every run.
   let seed = 0x2f6b1d;
@@ -276,7 +277,87 @@ function drawInPage(): { icon: string; texture: string } {
   }
   t.putImageData(grain, 0, 0);
 
-  return { icon: icon.toDataURL('image/png'), texture: texture.toDataURL('image/jpeg', 0.85) };
+  // The icon's pixels go out raw: the browser's own PNG writer packs them loosely.
+  const pixels = g.getImageData(0, 0, 512, 512).data;
+  let binary = '';
+  for (let i = 0; i < pixels.length; i += 8192) {
+    binary += String.fromCharCode(...pixels.subarray(i, i + 8192));
+  }
+  return { icon: btoa(binary), texture: texture.toDataURL('image/jpeg', 0.85) };
+}
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'ascii');
+  const tail = Buffer.alloc(4);
+  tail.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])) >>> 0, 0);
+  return Buffer.concat([head, data, tail]);
+}
+
+/**
+ * An opaque picture as a compact PNG: 6 bits per channel (the canvas dithers its gradients,
+ * noise that no compressor can pack; a 4-level step stays invisible in the icon's smooth
+ * skies), RGB without alpha, the best filter per row, and the strongest deflate.
+ */
+function compactPng(width: number, height: number, rgba: Uint8Array): Buffer {
+  const bpp = 3;
+  const stride = width * bpp;
+  const px = Buffer.alloc(width * height * bpp);
+  for (let i = 0, j = 0; i < rgba.length; i += 4, j += 3) {
+    for (let c = 0; c < 3; c++) {
+      const v = rgba[i + c]! & 0xfc;
+      px[j + c] = v | (v >> 6); // 0xfc stays white: 255
+    }
+  }
+  const raw = Buffer.alloc(height * (stride + 1));
+  const row = Buffer.alloc(stride);
+  for (let y = 0; y < height; y++) {
+    let best = Buffer.alloc(0);
+    let bestFilter = 0;
+    let bestCost = Number.POSITIVE_INFINITY;
+    for (let f = 0; f < 5; f++) {
+      let cost = 0;
+      for (let x = 0; x < stride; x++) {
+        const i = y * stride + x;
+        const a = x >= bpp ? px[i - bpp]! : 0;
+        const b = y > 0 ? px[i - stride]! : 0;
+        const c = x >= bpp && y > 0 ? px[i - stride - bpp]! : 0;
+        let guess = 0;
+        if (f === 1) guess = a;
+        else if (f === 2) guess = b;
+        else if (f === 3) guess = (a + b) >> 1;
+        else if (f === 4) {
+          const p = a + b - c;
+          const pa = Math.abs(p - a);
+          const pb = Math.abs(p - b);
+          const pc = Math.abs(p - c);
+          guess = pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
+        }
+        const v = (px[i]! - guess) & 0xff;
+        row[x] = v;
+        cost += v < 128 ? v : 256 - v;
+      }
+      if (cost < bestCost) {
+        bestCost = cost;
+        bestFilter = f;
+        best = Buffer.from(row);
+      }
+    }
+    raw[y * (stride + 1)] = bestFilter;
+    best.copy(raw, y * (stride + 1) + 1);
+  }
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bits per channel
+  header[9] = 2; // RGB
+  return Buffer.concat([
+    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', deflateSync(raw, { level: 9, memLevel: 9 })),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
 async function makePictures(): Promise<void> {
@@ -289,7 +370,7 @@ async function makePictures(): Promise<void> {
     await page.evaluate('globalThis.__name = (f) => f');
     const { icon, texture } = await page.evaluate(drawInPage);
     const bytes = (dataUrl: string) => Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
-    writeFileSync(join(imageDir, 'icon.png'), bytes(icon));
+    writeFileSync(join(imageDir, 'icon.png'), compactPng(512, 512, Buffer.from(icon, 'base64')));
     writeFileSync(join(imageDir, 'texture.jpg'), bytes(texture));
   } finally {
     await browser.close();

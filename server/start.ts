@@ -60,10 +60,11 @@ async function main(): Promise<void> {
 
   // Built-in defaults expect the stand-in on 8787/8788; in development, point the
   // game at wherever it really runs unless the settings were given.
+  const basesGiven = Boolean(process.env.VITE_API_BASE && process.env.VITE_PROBE_BASE);
   process.env.VITE_API_BASE ??= standin.apiBase;
   process.env.VITE_PROBE_BASE ??= standin.probeBase;
 
-  if (!dev && (standin.apiPort !== 8787 || standin.probePort !== 8788)) {
+  if (!dev && !basesGiven && (standin.apiPort !== 8787 || standin.probePort !== 8788)) {
     console.warn(
       'Note: the stand-in runs on other ports than 8787/8788; build the game with matching ' +
         'VITE_API_BASE / VITE_PROBE_BASE or it will not reach the stand-in.',
