@@ -219,6 +219,34 @@ describe('full-screen test ads', () => {
     expect(events.at(-1)).toBe('hidden');
   });
 
+  it("the browser's back belongs to the ad: ignored during the countdown, then it closes the ad; never the app's", async () => {
+    const events = await readyAd('rewarded');
+    // The app's own back handling is installed after this module has loaded, as in the app.
+    const appBack = vi.fn();
+    window.addEventListener('popstate', appBack);
+    const pushState = vi.spyOn(history, 'pushState');
+    try {
+      adSdk.showRewardedAd(UNIT);
+      await vi.advanceTimersByTimeAsync(0);
+      window.dispatchEvent(new PopStateEvent('popstate'));
+      expect(overlay()).not.toBeNull();
+      await vi.advanceTimersByTimeAsync(5000);
+      window.dispatchEvent(new PopStateEvent('popstate'));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(overlay()).toBeNull();
+      expect(events.at(-1)).toBe('hidden');
+      expect(appBack).not.toHaveBeenCalled();
+      // Each swallowed back puts its history entry back for the app.
+      expect(pushState).toHaveBeenCalledTimes(2);
+      // With the ad gone, the back is the app's again.
+      window.dispatchEvent(new PopStateEvent('popstate'));
+      expect(appBack).toHaveBeenCalledTimes(1);
+    } finally {
+      window.removeEventListener('popstate', appBack);
+      pushState.mockRestore();
+    }
+  });
+
   it.each([
     ['nothing is ready', async () => recorder().events, -24],
     [

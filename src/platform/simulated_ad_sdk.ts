@@ -318,6 +318,21 @@ class ShownAd {
     e.stopImmediatePropagation();
     if (this.closable) this.close();
   };
+  /** The history entry that was current when the ad covered the page. */
+  private readonly historyState: unknown = typeof history === 'undefined' ? null : history.state;
+  /** The system back (the browser's back) while this ad is on screen; see `takeBackWhileShowing`. */
+  onPopState(e: PopStateEvent): void {
+    // It belongs to the ad, as Escape does: it must not close the app's screens beneath it.
+    // Put back the entry it used, so the app's own back handling still finds its entry once
+    // the ad has gone.
+    e.stopImmediatePropagation();
+    try {
+      history.pushState(this.historyState, '');
+    } catch (err) {
+      debugLog(`simulated ads: history entry not restored: ${String(err)}`);
+    }
+    if (this.closable) this.close();
+  }
 
   constructor(
     readonly kind: FullscreenKind,
@@ -392,6 +407,16 @@ class ShownAd {
     if (overlay === this) overlay = undefined;
   }
 }
+
+/**
+ * A popstate is fired at the window itself, where listeners run in the order they were
+ * added, capture or not: to come before the app's own back handling (installed when its
+ * screens first mount), this listener is added once, when this module loads.
+ */
+function takeBackWhileShowing(e: PopStateEvent): void {
+  overlay?.onPopState(e);
+}
+if (typeof window !== 'undefined') window.addEventListener('popstate', takeBackWhileShowing);
 
 // ---- banner views ----------------------------------------------------------
 

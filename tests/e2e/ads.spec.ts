@@ -303,6 +303,44 @@ test.describe('ads through the screens', () => {
     await expect(gameScore(page)).toHaveText('2');
   });
 
+  test("the browser's back while a test ad is on screen belongs to the ad, not to the screens beneath it", async ({
+    page,
+  }) => {
+    await launch(page, { ads: 'fill' });
+    await startGameFromHome(page);
+    await page.clock.runFor(1000);
+    await reopenLevels(page);
+    await tapCard(page, 1, 'UNLOCK');
+    await page.clock.runFor(450);
+    await button(page, 'Watch Now').tap();
+    await expect(testAd(page)).toBeVisible();
+    await page.clock.runFor(500); // the pop-up's closing slide
+    const screensNow = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('.screen-stack > .layer')].map((l) => l.getAttribute('data-screen')),
+      );
+    const before = await screensNow();
+    expect(before.at(-1)).toBe('levels');
+
+    // During the countdown the back does nothing at all.
+    await page.goBack();
+    await expect(testAd(page).getByText(/Reward in/)).toBeVisible();
+    expect(await screensNow()).toEqual(before);
+    // The difficulty dialog still opens over the level selection 2 s after Watch Now.
+    await page.clock.runFor(1600);
+    expect(await screensNow()).toEqual([...before, 'difficulty']);
+
+    // Once the ad can be closed, the back closes it; the app's own back works again after.
+    await page.clock.runFor(3000);
+    await expect(testAd(page).getByText('Reward granted')).toBeVisible();
+    await page.goBack();
+    await expect(testAd(page)).toHaveCount(0);
+    expect(await screensNow()).toEqual([...before, 'difficulty']);
+    await page.goBack();
+    await page.clock.runFor(400);
+    expect(await screensNow()).toEqual(before);
+  });
+
   test('after a failed initialisation the loads of the level selection are not retried', async ({ page }) => {
     await launch(page, { ads: 'initfail' });
     await page.clock.runFor(600);
