@@ -1,5 +1,6 @@
 import { ArrowRight } from 'lucide-preact';
 import { assetUrl } from '../platform/assets.ts';
+import { useFrameSize } from '../platform/frame.tsx';
 import { useBackHandler } from '../platform/screen_stack.tsx';
 import { bannerState } from '../services/get_entry_exit_banner_ads.ts';
 import { css } from '../utils/config_store.ts';
@@ -12,6 +13,8 @@ import './banner_screens.css';
 export function EntryBannerScreen() {
   // The system back does nothing here, whoever opened the screen.
   useBackHandler(() => {});
+  // 85 % of the screen, not of the bar: the bar's own padding must not shrink it.
+  const { width } = useFrameSize();
   const ink = css(0xdd000000);
   return (
     <div class="banner-screen entry-banner-screen" style={{ background: css(settings.primaryColor) }}>
@@ -19,7 +22,7 @@ export function EntryBannerScreen() {
         <button
           type="button"
           class="continue-to-app"
-          style={{ color: ink }}
+          style={{ color: ink, width: `${width * 0.85}px` }}
           onClick={() => replaceWithHomeScreen()}
         >
           <img src={assetUrl('assets/images/icon.png')} alt="" />

@@ -33,6 +33,23 @@ test.describe('promotion banners', () => {
     await expect(page.getByRole('button', { name: 'Continue to App' })).toBeVisible();
   });
 
+  test('the entry banner: "Continue to App" 85 % of the screen wide at the right end, the picture below the bar', async ({
+    page,
+  }) => {
+    await homeData(page, [entry]);
+    await openPaused(page);
+    await pastSplash(page);
+    const frame = (await page.locator('.portrait-frame').boundingBox())!;
+    const cont = (await page.getByRole('button', { name: 'Continue to App' }).boundingBox())!;
+    expect(cont.width).toBeCloseTo(frame.width * 0.85, 0);
+    // At the right end of the bar, clear of the left half.
+    expect(cont.x).toBeGreaterThan(frame.x + frame.width * 0.1);
+    expect(cont.x + cont.width).toBeLessThanOrEqual(frame.x + frame.width);
+    const picture = (await page.getByRole('button', { name: 'Promotion' }).boundingBox())!;
+    expect(picture.y).toBeGreaterThanOrEqual(cont.y + cont.height + 10);
+    expect(picture.x + picture.width / 2).toBeCloseTo(frame.x + frame.width / 2, 0);
+  });
+
   test('only an exit element: the entry banner still comes, with no picture and a link that opens nothing', async ({
     page,
     context,

@@ -1,5 +1,14 @@
 import { expect, type Page, test } from '@playwright/test';
-import { API, appClosed, homeData, noLevelCatalogue, openPaused, pastSplash } from './startup_helpers.ts';
+import {
+  API,
+  appClosed,
+  homeData,
+  installAppImport,
+  noLevelCatalogue,
+  openPaused,
+  pastSplash,
+  storeIntInApp,
+} from './startup_helpers.ts';
 
 const exitBanner = {
   type: 'exit',
@@ -57,6 +66,82 @@ test.describe('home screen', () => {
     await seedStore(page, { highScoreLevel1: { t: 'int', v: 40 } });
     await openHome(page);
     await expect(page.getByText('Best: 0', { exact: true })).toBeVisible();
+  });
+
+  test('the layout: icon at half width, name 48, three equal gaps, menu 60 x 40 top left, best 110 x 40 top right, banner along the bottom', async ({
+    page,
+  }) => {
+    await homeData(page, []);
+    await openHome(page);
+    const box = async (selector: string) => (await page.locator(selector).first().boundingBox())!;
+    const frame = await box('.portrait-frame');
+    const icon = await box('.home-icon');
+    expect(icon.width).toBeCloseTo(frame.width / 2, 1);
+    expect(icon.x + icon.width / 2).toBeCloseTo(frame.x + frame.width / 2, 1);
+
+    const name = page.getByRole('heading', { level: 1 });
+    const nameStyle = await name.evaluate((el) => {
+      const s = getComputedStyle(el);
+      return [s.fontSize, s.letterSpacing];
+    });
+    expect(nameStyle).toEqual(['48px', '3px']);
+    const nameBox = (await name.boundingBox())!;
+    expect(nameBox.y).toBeCloseTo(icon.y + icon.height, 1);
+
+    const start = (await page.getByRole('button', { name: 'Start Game' }).boundingBox())!;
+    const above = icon.y - frame.y;
+    const between = start.y - (nameBox.y + nameBox.height);
+    const below = frame.y + frame.height - (start.y + start.height);
+    // The button's own shadow may poke out a little; the gaps stay within a few px.
+    expect(Math.abs(above - between)).toBeLessThan(8);
+    expect(Math.abs(below - between)).toBeLessThan(8);
+    expect(above).toBeGreaterThan(50);
+
+    const menu = (await page.getByRole('button', { name: 'Menu' }).boundingBox())!;
+    expect([menu.width, menu.height]).toEqual([60, 40]);
+    expect(menu.x - frame.x).toBeLessThan(frame.width / 4);
+    expect(menu.y - frame.y).toBeLessThan(30);
+    const best = page.getByText('Best: 0', { exact: true });
+    const bestBox = (await best.boundingBox())!;
+    expect([bestBox.width, bestBox.height]).toEqual([110, 40]);
+    expect(frame.x + frame.width - (bestBox.x + bestBox.width)).toBeLessThan(frame.width / 4);
+    expect(bestBox.y).toBe(menu.y);
+    expect(
+      await best.evaluate((el) => {
+        const s = getComputedStyle(el);
+        return [s.fontSize, s.fontWeight, s.color];
+      }),
+    ).toEqual(['24px', '700', 'rgb(255, 255, 255)']);
+
+    // The strip sits on the bottom edge, and the gradient runs on behind it.
+    const strip = await box('[data-testid="banner-strip"]');
+    expect(strip.y + strip.height).toBeCloseTo(frame.y + frame.height, 1);
+    expect(strip.width).toBeCloseTo(frame.width, 1);
+    const home = await box('.home-screen');
+    expect(home.y + home.height).toBeCloseTo(frame.y + frame.height, 1);
+    expect(
+      await page
+        .locator('[data-testid="banner-strip"]')
+        .evaluate((el) => getComputedStyle(el).backgroundColor),
+    ).toBe('rgba(0, 0, 0, 0)');
+    await expect(page.locator('[data-testid="banner-strip"]').getByLabel('Banner ad')).toBeVisible();
+  });
+
+  test('the exit question: "Are you sure?" 30, the text 22, "No" and "Yes" 25, in that order', async ({
+    page,
+  }) => {
+    await homeData(page, []);
+    await openHome(page);
+    await back(page);
+    const question = page.getByRole('dialog');
+    const size = (locator: ReturnType<Page['locator']>) =>
+      locator.evaluate((el) => getComputedStyle(el).fontSize);
+    expect(await size(question.getByText('Are you sure?', { exact: true }))).toBe('30px');
+    expect(await size(question.getByText('Do you want to exit an App', { exact: true }))).toBe('22px');
+    const buttons = question.getByRole('button');
+    await expect(buttons).toHaveText(['No', 'Yes']);
+    expect(await size(buttons.nth(0))).toBe('25px');
+    expect(await size(buttons.nth(1))).toBe('25px');
   });
 
   test('going offline shows "Whoops!" at once; back online shows home again with the same best', async ({
@@ -180,6 +265,44 @@ test.describe('home screen', () => {
     await expect(page.getByRole('button', { name: 'Start Game' })).toBeVisible();
     await back(page);
     await expect(page.getByText('Are you sure?')).toBeVisible();
+  });
+
+  test("the level selection's home button opens a new home with its own banner, best score and exit question", async ({
+    page,
+  }) => {
+    await page.addInitScript(installAppImport);
+    await noLevelCatalogue(page);
+    await homeData(page, []);
+    await seedStore(page, {
+      AllLevels: { t: 'list', v: [level(1), level(2)] },
+      highScoreLevel1: { t: 'int', v: 5 },
+    });
+    await openHome(page);
+    await expect(page.getByText('Best: 5', { exact: true })).toBeVisible();
+    // A game played since then stored a new best.
+    await storeIntInApp(page, 'highScoreLevel2', 20);
+
+    await page.getByRole('button', { name: 'Start Game' }).tap();
+    await page.clock.runFor(500);
+    await page.getByRole('button', { name: 'Home', exact: true }).tap();
+    await page.clock.runFor(300);
+
+    const homes = page.locator('[data-screen="home"]');
+    await expect(homes).toHaveCount(2);
+    // The new home gathered its own best; the one beneath keeps the best it gathered.
+    await expect(page.getByText('Best: 20', { exact: true })).toBeVisible();
+    await expect(homes.nth(0).getByText('Best: 5', { exact: true })).toHaveCount(1);
+    // Each home carries its own banner view.
+    await expect(homes.nth(0).locator('[data-testid="banner-strip"] [aria-label="Banner ad"]')).toHaveCount(
+      1,
+    );
+    await expect(homes.nth(1).locator('[data-testid="banner-strip"] [aria-label="Banner ad"]')).toBeVisible();
+
+    await back(page);
+    await expect(page.getByText('Are you sure?')).toBeVisible();
+    await page.getByRole('button', { name: 'No' }).tap();
+    await page.clock.runFor(300);
+    await expect(page.getByText('Best: 20', { exact: true })).toBeVisible();
   });
 
   test('the menu button clicks and opens the menu', async ({ page }) => {

@@ -1,35 +1,13 @@
 import { expect, type Page, test } from '@playwright/test';
-
-type AppImport = (path: string) => Promise<Record<string, Record<string, unknown>>>;
-
-/**
- * Installed in the page before the app starts: imports one of the app's modules
- * under the address the app itself loaded it from (Vite adds a version or, after an
- * edit, a time stamp), so the import yields the app's own instance, not a copy.
- */
-function installAppImport(): void {
-  // Room for every module address the app loads.
-  performance.setResourceTimingBufferSize(10_000);
-  const appImport: AppImport = (path) => {
-    const names = performance
-      .getEntriesByType('resource')
-      .map((e) => e.name)
-      .filter((name) => new URL(name).pathname === path);
-    return import(/* @vite-ignore */ names.at(-1) ?? path);
-  };
-  Object.assign(window, { __appImport: appImport });
-}
-
-/** Reads `exported[key]` of one of the app's modules, as the running app sees it. */
-function appValue(page: Page, path: string, exported: string, key: string): Promise<string> {
-  return page.evaluate(
-    async ({ path, exported, key }) => {
-      const module = await (window as unknown as { __appImport: AppImport }).__appImport(path);
-      return String(module[exported]![key]);
-    },
-    { path, exported, key },
-  );
-}
+import {
+  API,
+  appValue,
+  homeData,
+  installAppImport,
+  noLevelCatalogue,
+  openPaused,
+  pastSplash,
+} from './startup_helpers.ts';
 
 const appSetting = (page: Page, key: 'appName' | 'shareText') =>
   appValue(page, '/src/utils/strings.ts', 'settings', key);
@@ -90,6 +68,58 @@ test.describe('menu', () => {
     await page.getByRole('button', { name: 'Back', exact: true }).tap();
     await expect(page.getByRole('heading', { name: '• Menu •' })).toHaveCount(0);
     // Since the reload nothing has sounded: not the way into the menu, not its back button.
+    expect(await soundsPlayed(page)).toEqual([]);
+  });
+
+  test('with the sound switched off and the app opened again, no click, jump or collision sound plays', async ({
+    context,
+  }) => {
+    const open = async () => {
+      const page = await context.newPage();
+      await noLevelCatalogue(page);
+      await homeData(page, []);
+      await openPaused(page);
+      await pastSplash(page);
+      return page;
+    };
+    // One stored level, so the level selection has a card to play.
+    await context.addInitScript(
+      (level) => {
+        localStorage.setItem('breezy-bird:AllLevels', JSON.stringify({ t: 'list', v: [level] }));
+      },
+      JSON.stringify({
+        id: 1,
+        character: `${API}/images/level1/bird.svg`,
+        location: `${API}/images/level1/background.svg`,
+        barrier: `${API}/images/level1/barrier.svg`,
+        name: 'Level 1',
+        isUnlock: true,
+      }),
+    );
+    const first = await open();
+    await first.getByRole('button', { name: 'Menu', exact: true }).tap();
+    await first.getByRole('button', { name: 'Sound on', exact: true }).tap();
+    await expect(first.getByRole('button', { name: 'Sound off', exact: true })).toBeVisible();
+    await first.close();
+
+    const page = await open();
+    await page.getByRole('button', { name: 'Menu', exact: true }).tap();
+    await expect(page.getByRole('button', { name: 'Sound off', exact: true })).toBeVisible();
+    await page.getByRole('button', { name: 'Back', exact: true }).tap();
+    await page.getByRole('button', { name: 'Start Game', exact: true }).tap();
+    await page.clock.runFor(500);
+    await page
+      .locator('[data-screen="levels"] .level-card[data-index="0"]')
+      .getByRole('button', { name: 'PLAY', exact: true })
+      .tap();
+    await page.clock.runFor(600);
+    await page.getByRole('button', { name: 'Easy', exact: true }).tap();
+    await page.clock.runFor(600);
+    await expect(page.getByText('Tap to play', { exact: true })).toBeVisible();
+    // A jump, then a fall into the ground.
+    await page.locator('[data-screen="game"] .game-screen').tap();
+    await page.clock.runFor(3000);
+    await expect(page.getByText('Game Over', { exact: true })).toBeVisible();
     expect(await soundsPlayed(page)).toEqual([]);
   });
 

@@ -34,6 +34,43 @@ test.describe('start-up', () => {
     await expect(page.locator('.splash-screen')).toHaveCount(0);
   });
 
+  test('the splash: the gradient, the framed 150 x 150 icon and, 150 below it, the name in white 30 bold', async ({
+    page,
+  }) => {
+    await homeData(page, []);
+    await openPaused(page);
+    const splash = page.locator('.splash-screen');
+    await splash.waitFor();
+    const look = await splash.evaluate((el) => {
+      const frame = el.querySelector('.splash-icon-frame')!;
+      const icon = frame.querySelector('img')!;
+      const name = el.querySelector('.splash-app-name')!;
+      const f = getComputedStyle(frame);
+      const n = getComputedStyle(name);
+      const r = (e: Element) => e.getBoundingClientRect();
+      const screen = r(el);
+      return {
+        background: getComputedStyle(el).backgroundImage.startsWith('linear-gradient('),
+        icon: [r(icon).width, r(icon).height],
+        border: [f.borderTopWidth, f.borderTopColor, f.borderTopLeftRadius],
+        gapBelowFrame: r(name).top - r(frame).bottom,
+        name: [n.color, n.fontSize, n.fontWeight, n.letterSpacing, n.textAlign],
+        centred: [
+          Math.round(r(frame).left + r(frame).width / 2 - (screen.left + screen.width / 2)),
+          Math.round(r(frame).top - screen.top - (screen.bottom - r(name).bottom)),
+        ],
+      };
+    });
+    expect(look).toEqual({
+      background: true,
+      icon: [150, 150],
+      border: ['5px', 'rgb(255, 255, 255)', '35px'],
+      gapBelowFrame: 150,
+      name: ['rgb(255, 255, 255)', '30px', '700', '2px', 'center'],
+      centred: [0, 0],
+    });
+  });
+
   test('with an entry banner, "Continue to App" leads home', async ({ page }) => {
     await homeData(page, [entry]);
     await openPaused(page);

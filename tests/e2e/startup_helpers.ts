@@ -50,3 +50,50 @@ export async function pastSplash(page: Page, name = remoteName): Promise<void> {
 
 export const appClosed = (page: Page) =>
   page.evaluate(() => (window as unknown as { __appClosed?: boolean }).__appClosed === true);
+
+type AppImport = (path: string) => Promise<Record<string, Record<string, unknown>>>;
+
+/**
+ * Installed in the page before the app starts (`page.addInitScript(installAppImport)`):
+ * imports one of the app's modules under the address the app itself loaded it from
+ * (Vite adds a version or, after an edit, a time stamp), so the import yields the
+ * app's own instance, not a copy.
+ */
+export function installAppImport(): void {
+  // Room for every module address the app loads.
+  performance.setResourceTimingBufferSize(10_000);
+  const appImport: AppImport = (path) => {
+    const names = performance
+      .getEntriesByType('resource')
+      .map((e) => e.name)
+      .filter((name) => new URL(name).pathname === path);
+    return import(/* @vite-ignore */ names.at(-1) ?? path);
+  };
+  Object.assign(window, { __appImport: appImport });
+}
+
+/** Reads `exported[key]` of one of the app's modules, as the running app sees it. */
+export function appValue(page: Page, path: string, exported: string, key: string): Promise<string> {
+  return page.evaluate(
+    async ({ path, exported, key }) => {
+      const module = await (window as unknown as { __appImport: AppImport }).__appImport(path);
+      return String(module[exported]![key]);
+    },
+    { path, exported, key },
+  );
+}
+
+/** Stores an int through the app's own preference store (as a finished game does). */
+export function storeIntInApp(page: Page, key: string, value: number): Promise<void> {
+  return page.evaluate(
+    async ({ key, value }) => {
+      const { openPreferenceStore } = (await (window as unknown as { __appImport: AppImport }).__appImport(
+        '/src/platform/preference_store.ts',
+      )) as unknown as {
+        openPreferenceStore(): Promise<{ setInt(k: string, v: number): Promise<void> }>;
+      };
+      await (await openPreferenceStore()).setInt(key, value);
+    },
+    { key, value },
+  );
+}
