@@ -60,9 +60,12 @@ async function main(): Promise<void> {
 
   // Built-in defaults expect the stand-in on 8787/8788; in development, point the
   // game at wherever it really runs unless the settings were given.
-  const basesGiven = Boolean(process.env.VITE_API_BASE && process.env.VITE_PROBE_BASE);
-  process.env.VITE_API_BASE ??= standin.apiBase;
-  process.env.VITE_PROBE_BASE ??= standin.probeBase;
+  // Given means in the environment or in a .env file (which the environment would override).
+  const { loadEnv } = await import('vite');
+  const given = loadEnv(dev ? 'development' : 'production', projectRoot, 'VITE_');
+  const basesGiven = Boolean(given.VITE_API_BASE && given.VITE_PROBE_BASE);
+  if (!given.VITE_API_BASE) process.env.VITE_API_BASE = standin.apiBase;
+  if (!given.VITE_PROBE_BASE) process.env.VITE_PROBE_BASE = standin.probeBase;
 
   if (!dev && !basesGiven && (standin.apiPort !== 8787 || standin.probePort !== 8788)) {
     console.warn(
