@@ -8,7 +8,10 @@ export function hideSystemBars(): void {
   // Browsers only allow fullscreen from a gesture: ask on the first tap.
   const ask = () => {
     try {
-      void Promise.resolve(el.requestFullscreen({ navigationUI: 'hide' })).catch(() => {});
+      void Promise.resolve(el.requestFullscreen({ navigationUI: 'hide' }))
+        // Phone browsers lock the orientation only in fullscreen: ask again now that it is.
+        .then(() => lockPortrait())
+        .catch(() => {});
     } catch {
       // Refused: the bars stay.
     }
