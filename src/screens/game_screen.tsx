@@ -42,17 +42,18 @@ export interface GameScreenProps {
 const TAP_SLOP_PX = 10;
 const TAP_KEYS = new Set([' ', 'Spacebar', 'Enter', 'ArrowUp']);
 
-/** The reward pop-up as the lose dialog's Resume uses it. */
+/** The reward pop-up as the lose dialog's Resume uses it; settles once `onClosed` has run. */
 export function viewRewardAdPopUp(
   message: string,
   onClosed: () => void,
   onWatch: (popUp: DialogHandle) => void,
-): void {
-  showRewardAdPopUp(message, onClosed, onWatch);
+): Promise<void> {
+  return showRewardAdPopUp(message, onClosed, onWatch).closed;
 }
 
-export function viewCommercialBreakPopUp(onClosed: () => void): void {
-  showCommercialBreakPopUp(onClosed);
+/** The commercial break before an interstitial; settles once `onClosed` has run. */
+export function viewCommercialBreakPopUp(onClosed: () => void): Promise<void> {
+  return showCommercialBreakPopUp(onClosed).closed;
 }
 
 const buttonColor = (role: LoseButtonRole): number =>
@@ -170,8 +171,12 @@ export function GameScreen(props: GameScreenProps) {
           transition: transitions.fade(150, curves.easeInOut),
           name: 'lose-dialog',
         }),
-      showCommercialBreak: (onClosed) => viewCommercialBreakPopUp(onClosed),
-      showRewardPopUp: (message, onClosed, onWatch) => viewRewardAdPopUp(message, onClosed, onWatch),
+      showCommercialBreak: (onClosed) => {
+        void viewCommercialBreakPopUp(onClosed);
+      },
+      showRewardPopUp: (message, onClosed, onWatch) => {
+        void viewRewardAdPopUp(message, onClosed, onWatch);
+      },
       openHome: () => {
         screens.push(<HomeScreen />, { name: 'home' });
       },
