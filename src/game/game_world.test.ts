@@ -174,4 +174,19 @@ describe('timed games', () => {
     const h = makeGame();
     expect([field.birdY, field.barrierOneX, h.flow.world.barrierTwoX]).toEqual([0, 1, 2.75]);
   });
+
+  it('a screen covered by a later one that played keeps drawing its own bird and pair one', () => {
+    const covered = freshWorld(GameDifficulty.easy);
+    for (let i = 0; i < 5; i++) covered.tick();
+    const own = covered.positions();
+    const later = freshWorld(GameDifficulty.hard);
+    for (let i = 0; i < 9; i++) later.tick();
+    expect(field.birdY).not.toBe(own.birdY);
+    expect(covered.positions()).toEqual(own);
+    expect(later.positions()).toEqual({
+      birdY: field.birdY,
+      barrierOneX: field.barrierOneX,
+      barrierTwoX: later.barrierTwoX,
+    });
+  });
 });

@@ -108,17 +108,27 @@ export class GameWorld {
     private readonly timers: Timers = windowTimers,
   ) {}
 
+  /**
+   * What this world last wrote into the shared values. Another game screen opened over
+   * this one (from its lose dialog, through Home or Level) moves the shared values with
+   * its own game; this screen still draws where its own game left the bird and pair one.
+   */
+  private ownBirdY = field.birdY;
+  private ownBarrierOneX = field.barrierOneX;
+
   get birdY(): number {
     return field.birdY;
   }
   set birdY(value: number) {
     field.birdY = value;
+    this.ownBirdY = value;
   }
   get barrierOneX(): number {
     return field.barrierOneX;
   }
   set barrierOneX(value: number) {
     field.barrierOneX = value;
+    this.ownBarrierOneX = value;
   }
 
   private applyInitialValues(): void {
@@ -208,8 +218,9 @@ export class GameWorld {
     };
   }
 
+  /** Where this world's game last put the bird and barriers (for drawing). */
   positions(): Positions {
-    return { birdY: this.birdY, barrierOneX: this.barrierOneX, barrierTwoX: this.barrierTwoX };
+    return { birdY: this.ownBirdY, barrierOneX: this.ownBarrierOneX, barrierTwoX: this.barrierTwoX };
   }
 
   /** Starts the score timer and the tick timer, in that order. */

@@ -208,9 +208,10 @@ export function GameScreen(props: GameScreenProps) {
   }
 
   function barrierProps() {
+    const own = w.positions();
     return {
-      barrierOneX: w.barrierOneX,
-      barrierTwoX: w.barrierTwoX,
+      barrierOneX: own.barrierOneX,
+      barrierTwoX: own.barrierTwoX,
       barrierOneTopHeight: w.barrierOneTopHeight,
       barrierOneBottomHeight: w.barrierOneBottomHeight,
       barrierTwoTopHeight: w.barrierTwoTopHeight,

@@ -327,4 +327,39 @@ test.describe('game screen', () => {
       await page.evaluate(() => (window as unknown as { __soundsPlayed: string[] }).__soundsPlayed.slice(0)),
     ).toHaveLength(sounds);
   });
+
+  test('a game screen shown again after another game ran over it waits with its own positions', async ({
+    page,
+  }) => {
+    await openGame(page);
+    await loseOnEasy(page);
+    const positions = () =>
+      page.evaluate(async (path) => (await import(/* @vite-ignore */ path)).fieldPositions(), SUPPORT);
+    const lost = await positions();
+    // As through "Level" and a card's PLAY: a second game screen over the first, lost elsewhere.
+    await page.evaluate(async ({ path, props }) => (await import(/* @vite-ignore */ path)).openGame(props), {
+      path: SUPPORT,
+      props: { ...level1, interAdAvailable: false, rewardAdAvailable: false, difficulty: 'hard' },
+    });
+    const second = page.locator('[data-screen="game"]').last().locator('.game-screen');
+    await second.tap();
+    await page.clock.runFor(14 * TICK);
+    await expect(page.locator('[data-screen="lose-dialog"]')).toHaveCount(2);
+    expect((await positions()).birdY).toBeGreaterThan(1.1);
+    for (let i = 0; i < 3; i++) {
+      await page.keyboard.press('Escape');
+      await page.clock.runFor(300);
+    }
+    await expect(page.locator('[data-screen="game"]')).toHaveCount(1);
+    await expect(page.locator('[data-screen="lose-dialog"]')).toHaveCount(0);
+    await expect(page.getByText('Tap to play', { exact: true })).toBeVisible();
+    const frame = await box(page, '.portrait-frame');
+    const bird = await box(page, '.game-bird-place .my-bird');
+    expect(bird.y - frame.y).toBeCloseTo(((lost.birdY + 1) / 2) * (frame.height - 80), 3);
+    const oneTop = await box(page, '.barrier-slot[data-pair="one"] .my-barrier[data-position="top"]');
+    expect(oneTop.x - frame.x).toBeCloseTo(((lost.barrierOneX + 1) / 2) * (frame.width - frame.width / 4), 3);
+    // The next tap continues from this screen's loss.
+    await tapField(page);
+    expect(await positions()).toEqual({ birdY: 0, barrierOneX: lost.barrierOneX });
+  });
 });
