@@ -83,7 +83,7 @@ export function commercialBreakCadence(): number {
   try {
     n = settings.showInterstitialAdAfterXTimesBirdFalls;
   } catch (e) {
-    // The setting refuses counts below 1; the game still honours a negative count.
+    // Missing or not an integer: the raw member goes into the log line, and no cadence.
     n = settings.cfg.get(CADENCE_KEY);
     debugLog(`game: commercial-break cadence ${JSON.stringify(n ?? null)} (${String(e)})`);
   }
