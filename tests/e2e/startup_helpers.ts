@@ -60,11 +60,12 @@ type AppImport = (path: string) => Promise<Record<string, Record<string, unknown
  * app's own instance, not a copy.
  */
 export function installAppImport(): void {
-  // Room for every module address the app loads.
+  // Room for every module address the app loads. Bound now: a fake clock installed
+  // later hides the resource timings from the page's own `performance`.
   performance.setResourceTimingBufferSize(10_000);
+  const entries = performance.getEntriesByType.bind(performance);
   const appImport: AppImport = (path) => {
-    const names = performance
-      .getEntriesByType('resource')
+    const names = entries('resource')
       .map((e) => e.name)
       .filter((name) => new URL(name).pathname === path);
     return import(/* @vite-ignore */ names.at(-1) ?? path);
