@@ -29,9 +29,17 @@ export function flameScale(t: number): number {
   return 1 - 0.5 * curves.easeOutQuint(t);
 }
 
-/** The panel's height: the screen less 450, but never less than its content needs. */
+/** Space kept above, between and below the title and the three badges when the panel is at its floor. */
+const PANEL_MIN_GAP = 8;
+
+/**
+ * The panel's height: the screen less 450, but never less than its content needs
+ * (the title's line and the three badges with a small gap around each), so a short
+ * screen still shows every choice. From about 755 tall up the content fits and the
+ * panel is exactly the screen less 450.
+ */
 export function difficultyPanelHeight(screen: FrameSize): number {
-  const content = 3 * (screen.height / 10) + NORMAL_TEXT * 3 * 1.3 + 60;
+  const content = NORMAL_TEXT * 3 * 1.1 + 3 * (screen.height / 10) + 4 * PANEL_MIN_GAP;
   return Math.max(screen.height - PANEL_HEIGHT_MARGIN, content);
 }
 
