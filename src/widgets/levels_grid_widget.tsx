@@ -161,8 +161,13 @@ export function unlockThenPlay(list: LevelsGridWidgetProps, level: GameLevelData
   }
   void viewRewardAdPopUp(noop, (popUp) => {
     popUp.close();
-    adSdk.showRewardedAd(settings.kRewardAdUnitId);
-    // The unlock is granted when the ad is asked for, whatever becomes of the ad.
+    // The unlock is granted when the ad is asked for, whatever becomes of the ad:
+    // even a request that cannot be made must not cost the player the unlock.
+    try {
+      adSdk.showRewardedAd(settings.kRewardAdUnitId);
+    } catch (e) {
+      debugLog(`levels: rewarded ad not requested (${e instanceof Error ? e.message : String(e)})`);
+    }
     unlockLevel(list, level);
     setTimeout(() => chooseDifficultyThenPlay(list, level), AFTER_REWARD_AD_DELAY_MS);
   });

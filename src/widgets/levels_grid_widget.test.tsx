@@ -1,0 +1,182 @@
+// @vitest-environment happy-dom
+import { render } from 'preact';
+import { act } from 'preact/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import config from '../../public/assets/cfg/config.json';
+import { GameLevelData } from '../data/game_data.ts';
+import { prefKeys } from '../data/preferences.ts';
+import { FAKED } from '../game/test_helpers.ts';
+import { clearDebugLog, debugLogLines } from '../platform/debug_log.ts';
+import { type PreferenceStore, setPreferenceStoreForTest } from '../platform/preference_store.ts';
+import { type LayerHandle, ScreenStackHost, screens } from '../platform/screen_stack.tsx';
+import { adSdk } from '../platform/simulated_ad_sdk.ts';
+import { LevelsSelectState } from '../screens/levels_screen.tsx';
+import { GameDifficulty, resetSettingsForTest, settings } from '../utils/strings.ts';
+import {
+  AFTER_REWARD_AD_DELAY_MS,
+  GAME_OPEN_DELAY_MS,
+  type LevelsGridWidgetProps,
+  navigateToGameScreen,
+  unlockThenPlay,
+} from './levels_grid_widget.tsx';
+
+let root: HTMLElement;
+let store: PreferenceStore;
+
+const level = new GameLevelData(
+  42,
+  'https://x.test/bird.png',
+  'https://x.test/bg.png',
+  'https://x.test/bar.png',
+  'Far',
+  false,
+);
+const list = (rewardAdAvailable: boolean): LevelsGridWidgetProps => ({
+  levels: [level],
+  rewardAdAvailable,
+  interAdAvailable: false,
+  preferences: store,
+});
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: FAKED });
+  resetSettingsForTest();
+  settings.cfg.merge(config);
+  store = setPreferenceStoreForTest();
+  clearDebugLog();
+  root = document.createElement('div');
+  document.body.appendChild(root);
+  act(() => render(<ScreenStackHost />, root));
+  act(() => {
+    screens.push(<p>levels</p>, { name: 'levels' });
+  });
+});
+
+afterEach(() => {
+  act(() => screens.resetForTest());
+  render(null, root);
+  root.remove();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+const settle = (ms: number) =>
+  act(() => {
+    vi.advanceTimersByTime(ms);
+  });
+const layerNames = () =>
+  [...root.querySelectorAll('.screen-stack > .layer')].map((l) => l.getAttribute('data-screen'));
+const watchNow = () =>
+  [...root.querySelectorAll('button')].find((b) => b.textContent?.includes('Watch Now')) as HTMLButtonElement;
+const unlockFlag = () => store.getBool(prefKeys.levelUnlockWithAd(42));
+
+describe('unlocking through the reward pop-up', () => {
+  it.each([
+    ['the ad is requested', () => {}, 0],
+    [
+      'the ad request itself throws',
+      () => {
+        throw new Error('no SDK');
+      },
+      1,
+    ],
+  ])('Watch Now when %s: flag at once, the difficulty dialog exactly 2 s later', (_name, show, logLines) => {
+    const shown = vi.spyOn(adSdk, 'showRewardedAd').mockImplementation(show);
+    act(() => unlockThenPlay(list(true), level));
+    settle(450);
+    expect(unlockFlag()).toBeUndefined();
+    act(() => watchNow().click());
+    expect(shown).toHaveBeenCalledWith(settings.kRewardAdUnitId);
+    expect(unlockFlag()).toBe(true);
+    settle(AFTER_REWARD_AD_DELAY_MS - 1);
+    expect(layerNames()).not.toContain('difficulty');
+    settle(1);
+    expect(layerNames().at(-1)).toBe('difficulty');
+    expect(debugLogLines().filter((l) => l.startsWith('levels: rewarded ad not requested'))).toHaveLength(
+      logLines,
+    );
+  });
+
+  it('a pop-up dismissed by a tap outside writes nothing and opens nothing', () => {
+    const shown = vi.spyOn(adSdk, 'showRewardedAd').mockImplementation(() => {});
+    act(() => unlockThenPlay(list(true), level));
+    settle(450);
+    act(() => root.querySelector<HTMLElement>('.dialog-barrier[aria-label="View Reward Ad"]')!.click());
+    settle(5000);
+    expect(unlockFlag()).toBeUndefined();
+    expect(shown).not.toHaveBeenCalled();
+    expect(layerNames()).toEqual(['levels']);
+  });
+
+  it('with no rewarded ad ready: flag written and the difficulty dialog at once, no pop-up, no ad', () => {
+    const shown = vi.spyOn(adSdk, 'showRewardedAd');
+    act(() => unlockThenPlay(list(false), level));
+    expect(unlockFlag()).toBe(true);
+    expect(layerNames()).toEqual(['levels', 'difficulty']);
+    expect(shown).not.toHaveBeenCalled();
+  });
+});
+
+describe('navigateToGameScreen', () => {
+  it("opens the game 400 ms later with the level's inputs in order and the difficulty of that moment", () => {
+    const push = vi.spyOn(screens, 'push').mockImplementation(() => ({}) as LayerHandle);
+    settings.choosenDifficulty = GameDifficulty.easy;
+    navigateToGameScreen({ ...list(true), interAdAvailable: true }, level);
+    settle(GAME_OPEN_DELAY_MS - 1);
+    settings.choosenDifficulty = GameDifficulty.hard;
+    expect(push).not.toHaveBeenCalled();
+    settle(1);
+    expect(push).toHaveBeenCalledTimes(1);
+    const [vnode, options] = push.mock.calls[0]!;
+    const props = (vnode as { props: Record<string, unknown> }).props;
+    expect(Object.keys(props)).toEqual([
+      'levelId',
+      'character',
+      'location',
+      'barrier',
+      'interAdAvailable',
+      'rewardAdAvailable',
+      'difficulty',
+    ]);
+    expect(props).toEqual({
+      levelId: 42,
+      character: level.character,
+      location: level.location,
+      barrier: level.barrier,
+      interAdAvailable: true,
+      rewardAdAvailable: true,
+      difficulty: GameDifficulty.hard,
+    });
+    expect(options?.transition?.durationMs).toBe(500);
+    expect(options?.transition?.curve(0.5)).toBeCloseTo(0.1, 1);
+  });
+});
+
+describe('LevelsSelectState', () => {
+  it('redraws once, for the stored list; readiness answers are kept without a redraw, even late ones', async () => {
+    let answerReward: (ready: boolean) => void = () => {};
+    vi.spyOn(adSdk, 'isRewardedAdReady').mockImplementation(
+      () =>
+        new Promise<boolean>((resolve) => {
+          answerReward = resolve;
+        }),
+    );
+    vi.spyOn(adSdk, 'isInterstitialReady').mockResolvedValue(true);
+    vi.spyOn(adSdk, 'loadInterstitial').mockImplementation(() => {});
+    vi.spyOn(adSdk, 'loadRewardedAd').mockImplementation(() => {});
+    await GameLevelData.saveAllLevelsList([level]);
+    const redraw = vi.fn();
+    const state = new LevelsSelectState(redraw);
+    state.open();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(redraw).toHaveBeenCalledTimes(1);
+    expect(state.levels.map((l) => l.id)).toEqual([42]);
+    expect(state.interAdAvailable).toBe(true);
+    // The rewarded answer comes after the redraw: it is kept, and nothing redraws for it.
+    expect(state.rewardAdAvailable).toBe(false);
+    answerReward(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.rewardAdAvailable).toBe(true);
+    expect(redraw).toHaveBeenCalledTimes(1);
+  });
+});
