@@ -57,6 +57,8 @@ async function installAppImport(page: Page): Promise<void> {
     perf.setResourceTimingBufferSize(10_000);
     const appImport: AppImport = (path) => {
       const loaded = entries('resource')
+        // Only what the page's modules loaded: a test's own `fetch` of a source is no instance.
+        .filter((e) => (e as PerformanceResourceTiming).initiatorType !== 'fetch')
         .map((e) => e.name)
         .filter((name) => new URL(name).pathname === path);
       return import(/* @vite-ignore */ loaded.at(-1) ?? path);
