@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { API } from './startup_helpers.ts';
+import { API, installAppImport } from './startup_helpers.ts';
 
 /** One stored level as the store keeps it (the flag under "isUnlock"). */
 interface StoredLevel {
@@ -46,33 +46,11 @@ interface AppWindow {
 }
 
 /**
- * Installed before the fake clock (which hides resource timings): imports one of
- * the app's modules under the address the app itself loaded it from (after an edit
- * the dev server adds a time stamp), so the test talks to the app's own instance.
- */
-async function installAppImport(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const perf = performance;
-    const entries = perf.getEntriesByType.bind(perf);
-    perf.setResourceTimingBufferSize(10_000);
-    const appImport: AppImport = (path) => {
-      const loaded = entries('resource')
-        // Only what the page's modules loaded: a test's own `fetch` of a source is no instance.
-        .filter((e) => (e as PerformanceResourceTiming).initiatorType !== 'fetch')
-        .map((e) => e.name)
-        .filter((name) => new URL(name).pathname === path);
-      return import(/* @vite-ignore */ loaded.at(-1) ?? path);
-    };
-    Object.assign(window, { __appImport: appImport });
-  });
-}
-
-/**
  * Starts the page on a paused fake clock with the store seeded once per test
  * (a reload keeps what the app wrote since).
  */
 async function start(page: Page, seed: Seed, ads: 'fill' | 'nofill'): Promise<void> {
-  await installAppImport(page);
+  await page.addInitScript(installAppImport);
   await page.clock.install({ time: T0 });
   // The seeded list is what a previous run stored; this run's catalogue fetch fails,
   // so start-up keeps it.
@@ -188,7 +166,7 @@ test.describe('level selection', () => {
   test("from start-up to the cards: the stand-in's catalogue is fetched, stored and listed in its order", async ({
     page,
   }) => {
-    await installAppImport(page);
+    await page.addInitScript(installAppImport);
     await page.clock.install({ time: T0 });
     // No promotion banners: the splash hands over to the home screen directly.
     await page.route('**/homedata*', (route) =>

@@ -66,6 +66,8 @@ export function installAppImport(): void {
   const entries = performance.getEntriesByType.bind(performance);
   const appImport: AppImport = (path) => {
     const names = entries('resource')
+      // Only what the page's modules loaded: a test's own `fetch` of a source is no instance.
+      .filter((e) => (e as PerformanceResourceTiming).initiatorType !== 'fetch')
       .map((e) => e.name)
       .filter((name) => new URL(name).pathname === path);
     return import(/* @vite-ignore */ names.at(-1) ?? path);
