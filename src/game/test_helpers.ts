@@ -1,10 +1,11 @@
-import type { vi } from 'vitest';
 import type { PreferenceStore } from '../platform/preference_store.ts';
 import { createMemoryStorage, WebPreferenceStore } from '../platform/preference_store.ts';
 import { GameDifficulty } from '../utils/strings.ts';
 import { pilotWantsTap } from './autopilot.ts';
 import { type DialogHandle, GameFlow, type GameFlowInputs, type LoseDialogContent } from './game_flow.ts';
 import { TICK_MS } from './game_world.ts';
+
+export { FAKED } from '../platform/fake_clock.ts';
 
 /** A stand-in for the game screen that records what the flow asked it to show. */
 export class RecordingView {
@@ -120,17 +121,3 @@ export async function pilotFor(
     await advance(TICK_MS);
   }
 }
-
-/** Everything time-related the app uses, clears included (a faked set with a real clear leaks timers). */
-export const FAKED: FakeMethods = [
-  'setTimeout',
-  'clearTimeout',
-  'setInterval',
-  'clearInterval',
-  'requestAnimationFrame',
-  'cancelAnimationFrame',
-  'performance',
-  'Date',
-];
-
-type FakeMethods = NonNullable<NonNullable<Parameters<typeof vi.useFakeTimers>[0]>['toFake']>;

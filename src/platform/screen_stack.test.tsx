@@ -3,6 +3,7 @@ import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { curves } from './animation.ts';
+import { FAKED } from './fake_clock.ts';
 import { ScreenStackHost, screens, transitions, useLayer } from './screen_stack.tsx';
 
 function Page({ text }: { text: string }) {
@@ -21,18 +22,7 @@ function SelfClosing() {
 let root: HTMLElement;
 
 beforeEach(() => {
-  vi.useFakeTimers({
-    toFake: [
-      'setTimeout',
-      'clearTimeout',
-      'setInterval',
-      'clearInterval',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'performance',
-      'Date',
-    ],
-  });
+  vi.useFakeTimers({ toFake: FAKED });
   root = document.createElement('div');
   document.body.appendChild(root);
   act(() => render(<ScreenStackHost />, root));
