@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import type { AdCounters, AdLogEntry, AdsMode } from '../../src/platform/simulated_ad_sdk.ts';
-import { API } from './startup_helpers.ts';
+import { type StoredLevel, standinPicture } from './startup_helpers.ts';
 
 /**
  * Every ad path played through the real screens: home, level selection, the
@@ -10,21 +10,11 @@ import { API } from './startup_helpers.ts';
 
 const T0 = new Date('2026-05-01T09:00:00Z');
 
-interface StoredLevel {
-  id: number;
-  character: string;
-  location: string;
-  barrier: string;
-  name: string;
-  isUnlock: boolean;
-}
-
-const picture = (id: number, what: string) => `${API}/images/level${id}/${what}.svg`;
 const levels: StoredLevel[] = [21, 22, 23, 24].map((id, i) => ({
   id,
-  character: picture(id, 'bird'),
-  location: picture(id, 'background'),
-  barrier: picture(id, 'barrier'),
+  character: standinPicture(id, 'bird'),
+  location: standinPicture(id, 'background'),
+  barrier: standinPicture(id, 'barrier'),
   name: ['Meadow', 'Harbour', 'Canyon', 'Glacier'][i]!,
   isUnlock: i === 0,
 }));

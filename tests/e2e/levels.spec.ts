@@ -1,22 +1,11 @@
 import { expect, type Page, test } from '@playwright/test';
-import { API, installAppImport } from './startup_helpers.ts';
+import { installAppImport, type StoredLevel, standinPicture } from './startup_helpers.ts';
 
-/** One stored level as the store keeps it (the flag under "isUnlock"). */
-interface StoredLevel {
-  id: number;
-  character: string;
-  location: string;
-  barrier: string;
-  name: string;
-  isUnlock: boolean;
-}
-
-const picture = (id: number, what: string) => `${API}/images/level${id}/${what}.svg`;
 const level = (id: number, name: string, isUnlock = false): StoredLevel => ({
   id,
-  character: picture(id, 'bird'),
-  location: picture(id, 'background'),
-  barrier: picture(id, 'barrier'),
+  character: standinPicture(id, 'bird'),
+  location: standinPicture(id, 'background'),
+  barrier: standinPicture(id, 'barrier'),
   name,
   isUnlock,
 });
@@ -361,9 +350,9 @@ test.describe('level selection', () => {
     expect(games).toHaveLength(1);
     expect(games[0]!.props).toEqual({
       levelId: 14,
-      character: picture(14, 'bird'),
-      location: picture(14, 'background'),
-      barrier: picture(14, 'barrier'),
+      character: standinPicture(14, 'bird'),
+      location: standinPicture(14, 'background'),
+      barrier: standinPicture(14, 'barrier'),
       interAdAvailable: false,
       rewardAdAvailable: false,
       difficulty: 'hard',

@@ -3,6 +3,19 @@ import type { BrowserContext, Page, Route } from '@playwright/test';
 /** The backend stand-in's two origins, on the ports the test server gave it. */
 export const API = `http://localhost:${process.env.STANDIN_API_PORT || 8787}`;
 export const PROBE = `http://localhost:${process.env.STANDIN_PROBE_PORT || 8788}`;
+/** One stored level as the store keeps it (the flag under "isUnlock"). */
+export interface StoredLevel {
+  id: number;
+  character: string;
+  location: string;
+  barrier: string;
+  name: string;
+  isUnlock: boolean;
+}
+
+/** A level picture the stand-in draws. */
+export const standinPicture = (id: number, what: string) => `${API}/images/level${id}/${what}.svg`;
+
 export const homeDataPattern = `${API}/api/v1/applications/*/homedata*`;
 export const levelsPattern = '**/breezing-bird-game/levels*';
 
