@@ -7,7 +7,7 @@ import { assetUrl } from '../platform/assets.ts';
 import { debugLog } from '../platform/debug_log.ts';
 import { useFrameSize } from '../platform/frame.tsx';
 import type { PreferenceStore } from '../platform/preference_store.ts';
-import { type LayerHandle, screens, transitions } from '../platform/screen_stack.tsx';
+import { type LayerHandle, screens, transitions, useIsTopLayer } from '../platform/screen_stack.tsx';
 import { adSdk } from '../platform/simulated_ad_sdk.ts';
 import { GameScreen } from '../screens/game_screen.tsx';
 import { css } from '../utils/config_store.ts';
@@ -237,6 +237,8 @@ interface LevelCardProps {
   level: GameLevelData;
   list: LevelsGridWidgetProps;
   top: number;
+  /** How often the list has come back on top; each return draws the cards again. */
+  returns?: number;
 }
 
 function LevelCard({ index, level, list, top }: LevelCardProps) {
@@ -308,12 +310,19 @@ function LevelCard({ index, level, list, top }: LevelCardProps) {
 
 /**
  * A card drawn once while it stays in view: scrolling alone does not draw it again;
- * a redraw of the screen (new list values) or coming back into view does.
+ * a redraw of the screen (new list values), coming back into view, or the list coming
+ * back on top (a dialog or a game closed over it, maybe after an unlock) does.
  */
 class LevelCardEntry extends Component<LevelCardProps> {
   override shouldComponentUpdate(next: LevelCardProps): boolean {
     const p = this.props;
-    return next.index !== p.index || next.level !== p.level || next.list !== p.list || next.top !== p.top;
+    return (
+      next.index !== p.index ||
+      next.level !== p.level ||
+      next.list !== p.list ||
+      next.top !== p.top ||
+      next.returns !== p.returns
+    );
   }
   override render() {
     return <LevelCard {...this.props} />;
@@ -326,6 +335,14 @@ export function LevelsGridWidget(props: LevelsGridWidgetProps) {
   const g = cardGeometry(width, height);
   const scroller = useRef<HTMLDivElement>(null);
   const [view, setView] = useState({ top: 0, height });
+  // Whatever closes over the list may have unlocked a level or beaten a best score:
+  // the cards read their stored values again when the list is back on top. The list's
+  // own values (the readiness flags) stay as the screen last drew them.
+  const isTop = useIsTopLayer();
+  const wasTop = useRef(isTop);
+  const returns = useRef(0);
+  if (isTop && !wasTop.current) returns.current++;
+  wasTop.current = isTop;
 
   const measure = () => {
     const el = scroller.current;
@@ -348,7 +365,14 @@ export function LevelsGridWidget(props: LevelsGridWidgetProps) {
   const cards = [];
   for (let i = first; i < end; i++) {
     cards.push(
-      <LevelCardEntry key={i} index={i} level={props.levels[i]!} list={props} top={i * g.itemHeight} />,
+      <LevelCardEntry
+        key={i}
+        index={i}
+        level={props.levels[i]!}
+        list={props}
+        top={i * g.itemHeight}
+        returns={returns.current}
+      />,
     );
   }
   return (

@@ -288,6 +288,31 @@ test.describe('level selection', () => {
     await expect(card(page, 2).getByRole('button', { name: 'UNLOCK', exact: true })).toBeVisible();
   });
 
+  test('an unlocked card shows PLAY once the list is back on top; the readiness flags stay as drawn', async ({
+    page,
+  }) => {
+    await start(page, { levels: catalogue }, 'fill');
+    await prepareInPage(page, false);
+    await openLevels(page);
+    // The rewarded ad is ready only after the screen asked: the list keeps "not ready".
+    await page.clock.runFor(2000);
+
+    await tapCardButton(page, 1, 'UNLOCK');
+    await page.clock.runFor(300);
+    await expect(difficultyDialog(page)).toBeAttached();
+    // Dismissed from outside the panel: no game, but the free unlock stays written.
+    await page.touchscreen.tap(200, 30);
+    await page.clock.runFor(300);
+    await expect(difficultyDialog(page)).toHaveCount(0);
+    await expect(card(page, 1).getByRole('button', { name: 'PLAY', exact: true })).toBeVisible();
+    await expect(card(page, 2).getByRole('button', { name: 'UNLOCK', exact: true })).toBeVisible();
+
+    // Still free: the list's answer was "not ready" when it was drawn.
+    await tapCardButton(page, 2, 'UNLOCK');
+    await expect(page.getByRole('button', { name: 'View Reward Ad' })).toHaveCount(0);
+    await expect(difficultyDialog(page)).toBeAttached();
+  });
+
   test("the first card's PLAY writes nothing and opens the difficulty dialog", async ({ page }) => {
     await start(page, { levels: catalogue }, 'nofill');
     await prepareInPage(page, false);
