@@ -1,17 +1,5 @@
-import { execSync } from 'node:child_process';
 import { defineConfig, devices } from '@playwright/test';
-
-// The system's Chromium: a CHROMIUM_PATH setting, else the `chromium` on PATH.
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' })
-      .toString()
-      .trim();
-  } catch {
-    throw new Error('Chromium not found: install Debian\'s "chromium" package or set CHROMIUM_PATH');
-  }
-}
+import { chromiumPath } from './scripts/chromium_path.ts';
 
 const PORT = Number(process.env.E2E_PORT ?? 4173);
 export const BUILD_PORT = Number(process.env.E2E_BUILD_PORT ?? 4174);

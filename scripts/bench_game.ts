@@ -15,20 +15,14 @@
  * longest main-thread task during play (from a performance trace), and the time from
  * each tap to the first drawn frame that shows its jump.
  */
-import { type ChildProcess, execSync, spawn } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { chromium, devices } from 'playwright-core';
+import { chromiumPath } from './chromium_path.ts';
 
 const BASE = process.env.BENCH_URL ?? 'http://localhost:4173/';
 const PLAY_TICKS = Number(process.env.BENCH_TICKS ?? 400);
 const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4);
 const DIFFICULTY = process.env.BENCH_DIFFICULTY ?? 'easy';
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' })
-    .toString()
-    .trim();
-}
 
 async function answers(url: string): Promise<boolean> {
   try {

@@ -7,12 +7,13 @@
  * the browser tests use: CHROMIUM_PATH, else `chromium` on PATH) and exported as PNG
  * and JPEG. Everything is deterministic, so running it again gives the same art.
  */
-import { execFileSync, execSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
+import { chromiumPath } from './chromium_path.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const audioDir = join(root, 'public/assets/audio');
@@ -102,13 +103,6 @@ function makeSounds(): void {
   } finally {
     rmSync(work, { recursive: true, force: true });
   }
-}
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' })
-    .toString()
-    .trim();
 }
 
 /** Runs inside the page: draws the icon (its RGBA pixels, base64) and the texture (a JPEG data URL). */

@@ -11,11 +11,18 @@ test.describe('installed game without a network', () => {
       .toBe(true);
 
     await context.setOffline(true);
-    await page.reload();
+    // Chromium 150 reports a page that the worker served as online even with the network
+    // emulated away (a real phone without a network says offline): say it for the browser.
+    await context.addInitScript(() =>
+      Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false }),
+    );
+    await page.close();
+    const again = await context.newPage();
+    await again.goto(BUILD);
     // The packed configuration's name on the splash, then the offline notice.
-    await expect(page.getByText('Breezy Bird', { exact: true })).toBeVisible();
-    await expect(page.getByText('Whoops!')).toBeVisible({ timeout: 10_000 });
-    await expect(page.getByText('No internet connection!')).toBeVisible();
+    await expect(again.getByText('Breezy Bird', { exact: true })).toBeVisible();
+    await expect(again.getByText('Whoops!')).toBeVisible({ timeout: 10_000 });
+    await expect(again.getByText('No internet connection!')).toBeVisible();
   });
 
   test('the manifest makes it installable as a portrait, full-screen app', async ({ request }) => {
