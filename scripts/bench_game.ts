@@ -169,7 +169,7 @@ async function main(): Promise<void> {
         // Pair two trails pair one by 1.75 (modulo the wrap), which is all the pilot needs.
         return falling && pilotWantsTap(p.birdY, p.barrierOneX, p.barrierOneX + 1.75) ? 'tap' : false;
       };
-    }, '/src/game/autopilot.ts');
+    }, '/tests/support/autopilot.ts');
 
     await page.touchscreen.tap(tapAt.x, tapAt.y); // starts the game
     const started = Date.now();

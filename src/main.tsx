@@ -2,9 +2,11 @@ import '@fontsource/teko/latin-400.css';
 import './styles.css';
 import { startRoot } from './app.tsx';
 import { installAudioUnlock } from './platform/audio.ts';
+import { installSimulatedAds } from './platform/simulated_ad_sdk.ts';
 import { defaultStartupSteps, main } from './startup.ts';
 
 installAudioUnlock();
+installSimulatedAds();
 
 void main({
   ...defaultStartupSteps(),

@@ -1,9 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import {
-  createMemoryStorage,
-  setPreferenceStoreForTest,
-  WebPreferenceStore,
-} from '../platform/preference_store.ts';
+import { createMemoryStorage } from '../../tests/support/memory_storage.ts';
+import { setPreferenceStoreForTest, WebPreferenceStore } from '../platform/preference_store.ts';
 import { GameLevelData } from './game_data.ts';
 import { prefKeys } from './preferences.ts';
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryStorage, WebPreferenceStore } from '../platform/preference_store.ts';
+import { createMemoryStorage } from '../../tests/support/memory_storage.ts';
+import { WebPreferenceStore } from '../platform/preference_store.ts';
 import {
   prefKeys,
   prefs,

@@ -1,14 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import config from '../../public/assets/cfg/config.json';
-import {
-  createMemoryStorage,
-  type PreferenceStore,
-  WebPreferenceStore,
-} from '../platform/preference_store.ts';
+import { FAKED, type Harness, makeGame, pilotFor } from '../../tests/support/game_harness.ts';
+import { createMemoryStorage } from '../../tests/support/memory_storage.ts';
+import { type PreferenceStore, WebPreferenceStore } from '../platform/preference_store.ts';
 import { GameDifficulty, resetSettingsForTest, settings } from '../utils/strings.ts';
 import { commercialBreakCadence, lossFallsOnCadence, RESUME_MESSAGE } from './game_flow.ts';
 import { TICK_MS } from './game_world.ts';
-import { FAKED, type Harness, makeGame, pilotFor } from './test_helpers.ts';
 
 const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms).then(() => {});
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FAKED, makeGame } from '../../tests/support/game_harness.ts';
 import { GameDifficulty } from '../utils/strings.ts';
 import { collisionAt, field, GameWorld, nextBarrierX, TICK_MS } from './game_world.ts';
-import { FAKED, makeGame } from './test_helpers.ts';
 
 const noHooks = { refresh: () => {}, onCollision: () => {}, playJump: () => {} };
 

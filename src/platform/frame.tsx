@@ -13,10 +13,6 @@ export interface FrameSize {
 let current: FrameSize = { width: 412, height: 839 };
 const FrameContext = createContext<FrameSize>(current);
 
-export function frameSize(): FrameSize {
-  return current;
-}
-
 export function useFrameSize(): FrameSize {
   return useContext(FrameContext);
 }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { createMemoryStorage } from '../../tests/support/memory_storage.ts';
 import { clearDebugLog, debugLogLines } from './debug_log.ts';
 import {
-  createMemoryStorage,
   openPreferenceStore,
   type StorageLike,
   setPreferenceStoreForTest,

@@ -157,25 +157,7 @@ export function openPreferenceStore(): Promise<PreferenceStore> {
 
 /** Tests: make the next `openPreferenceStore` use this store (or a fresh in-memory one). */
 export function setPreferenceStoreForTest(store?: PreferenceStore): PreferenceStore {
-  const s = store ?? new WebPreferenceStore(createMemoryStorage());
+  const s = store ?? new WebPreferenceStore(undefined);
   instance = Promise.resolve(s);
   return s;
-}
-
-/** An in-memory `Storage` double. */
-export function createMemoryStorage(
-  initial: Record<string, string> = {},
-): StorageLike & { dump(): Record<string, string> } {
-  const map = new Map(Object.entries(initial));
-  return {
-    get length() {
-      return map.size;
-    },
-    key: (i) => [...map.keys()][i] ?? null,
-    getItem: (k) => map.get(k) ?? null,
-    setItem: (k, v) => {
-      map.set(k, v);
-    },
-    dump: () => Object.fromEntries(map),
-  };
 }

@@ -2,8 +2,8 @@
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FAKED } from '../../tests/support/fake_clock.ts';
 import { curves } from './animation.ts';
-import { FAKED } from './fake_clock.ts';
 import { ScreenStackHost, screens, transitions, useLayer } from './screen_stack.tsx';
 
 function Page({ text }: { text: string }) {

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdService, resetAdServiceForTest } from '../AppLovinMax_Ads/ads_logic.ts';
 import { buildSettings } from '../build_settings.ts';
 import { resetSettingsForTest, settings } from '../utils/strings.ts';
 import type { InterstitialListener, RewardedListener } from './ad_sdk.ts';
 import { clearDebugLog, debugLogLines } from './debug_log.ts';
-import { adSdk, readAdsModeSetting, simulatedAds } from './simulated_ad_sdk.ts';
+import { adSdk, installSimulatedAds, readAdsModeSetting, simulatedAds } from './simulated_ad_sdk.ts';
 
 const KEY = buildSettings.adSdkKey;
 const UNIT = 'unit-1';
@@ -42,6 +42,9 @@ async function initialised() {
 const overlay = () => document.querySelector<HTMLElement>('[role="dialog"][aria-label="Test ad"]');
 const button = (text: string) =>
   [...document.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent === text);
+
+// As the app does before its root draws, so its own back handling comes after this one.
+beforeAll(() => installSimulatedAds());
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -221,7 +224,7 @@ describe('full-screen test ads', () => {
 
   it("the browser's back belongs to the ad: ignored during the countdown, then it closes the ad; never the app's", async () => {
     const events = await readyAd('rewarded');
-    // The app's own back handling is installed after this module has loaded, as in the app.
+    // The app's own back handling is installed after the SDK's, as in the app.
     const appBack = vi.fn();
     window.addEventListener('popstate', appBack);
     const pushState = vi.spyOn(history, 'pushState');
@@ -340,7 +343,7 @@ describe('the behaviour setting', () => {
     expect(debugLogLines()).toHaveLength(1);
   });
 
-  it('the control is reachable in the page', () => {
+  it('the control is reachable in the page once installed', () => {
     expect(window.__ads).toBe(simulatedAds);
   });
 });

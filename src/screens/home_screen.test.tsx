@@ -1,10 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { createMemoryStorage } from '../../tests/support/memory_storage.ts';
 import { clearDebugLog, debugLogLines } from '../platform/debug_log.ts';
-import {
-  createMemoryStorage,
-  setPreferenceStoreForTest,
-  WebPreferenceStore,
-} from '../platform/preference_store.ts';
+import { setPreferenceStoreForTest, WebPreferenceStore } from '../platform/preference_store.ts';
 import { soundSwitch } from '../utils/sound_switch.ts';
 import { HomeScreen, highestOfAllLevelScore, soundOnOrOff } from './home_screen.tsx';
 

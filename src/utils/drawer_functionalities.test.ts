@@ -1,11 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryStorage } from '../../tests/support/memory_storage.ts';
 import { clearDebugLog, debugLogLines } from '../platform/debug_log.ts';
 import { canLaunch, launchExternal } from '../platform/links.ts';
-import {
-  createMemoryStorage,
-  setPreferenceStoreForTest,
-  WebPreferenceStore,
-} from '../platform/preference_store.ts';
+import { setPreferenceStoreForTest, WebPreferenceStore } from '../platform/preference_store.ts';
 import { shareText } from '../platform/share.ts';
 import { DrawerFunctionalities, encodeQueryParameters, feedbackMailLink } from './drawer_functionalities.ts';
 import { soundSwitch } from './sound_switch.ts';

@@ -3,7 +3,7 @@ import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import config from '../../public/assets/cfg/config.json';
-import { FAKED } from '../platform/fake_clock.ts';
+import { FAKED } from '../../tests/support/fake_clock.ts';
 import { ScreenStackHost, screens } from '../platform/screen_stack.tsx';
 import { resetSettingsForTest, settings } from '../utils/strings.ts';
 import { COMMERCIAL_BREAK_BARRIER_LABEL, showCommercialBreakPopUp } from './commercial_break_pop_up.tsx';

@@ -1,11 +1,17 @@
-import type { PreferenceStore } from '../platform/preference_store.ts';
-import { createMemoryStorage, WebPreferenceStore } from '../platform/preference_store.ts';
-import { GameDifficulty } from '../utils/strings.ts';
+import {
+  type DialogHandle,
+  GameFlow,
+  type GameFlowInputs,
+  type LoseDialogContent,
+} from '../../src/game/game_flow.ts';
+import { TICK_MS } from '../../src/game/game_world.ts';
+import type { PreferenceStore } from '../../src/platform/preference_store.ts';
+import { WebPreferenceStore } from '../../src/platform/preference_store.ts';
+import { GameDifficulty } from '../../src/utils/strings.ts';
 import { pilotWantsTap } from './autopilot.ts';
-import { type DialogHandle, GameFlow, type GameFlowInputs, type LoseDialogContent } from './game_flow.ts';
-import { TICK_MS } from './game_world.ts';
+import { createMemoryStorage } from './memory_storage.ts';
 
-export { FAKED } from '../platform/fake_clock.ts';
+export { FAKED } from './fake_clock.ts';
 
 /** A stand-in for the game screen that records what the flow asked it to show. */
 export class RecordingView {

@@ -1,0 +1,19 @@
+import type { StorageLike } from '../../src/platform/preference_store.ts';
+
+/** An in-memory `Storage` double. */
+export function createMemoryStorage(
+  initial: Record<string, string> = {},
+): StorageLike & { dump(): Record<string, string> } {
+  const map = new Map(Object.entries(initial));
+  return {
+    get length() {
+      return map.size;
+    },
+    key: (i) => [...map.keys()][i] ?? null,
+    getItem: (k) => map.get(k) ?? null,
+    setItem: (k, v) => {
+      map.set(k, v);
+    },
+    dump: () => Object.fromEntries(map),
+  };
+}
