@@ -1,6 +1,7 @@
 import { buildSettings } from './build_settings.ts';
 import { prefs } from './data/preferences.ts';
 import { debugLog } from './platform/debug_log.ts';
+import { errorText } from './platform/error_text.ts';
 import { httpGet } from './platform/http.ts';
 import { openPreferenceStore, type PreferenceStore } from './platform/preference_store.ts';
 import { hideSystemBars, lockPortrait } from './platform/system_chrome.ts';
@@ -44,8 +45,6 @@ export function defaultStartupSteps(): Omit<StartupSteps, 'startRoot'> {
   };
 }
 
-const describe = (e: unknown) => (e instanceof Error ? e.message : String(e));
-
 /**
  * From process start to the app root: settle the backend base, load the
  * configuration (remote, else packed), fetch the banners, open the preference
@@ -63,7 +62,7 @@ export async function main(steps: StartupSteps): Promise<boolean> {
     await steps.fetchAds();
   } catch (e) {
     remoteFailed = true;
-    debugLog(`start-up: ${describe(e)}; using the packed configuration`);
+    debugLog(`start-up: ${errorText(e)}; using the packed configuration`);
   }
   if (!remoteFailed) {
     // A remote configuration that lacks a member or holds an unusable one would leave
@@ -82,7 +81,7 @@ export async function main(steps: StartupSteps): Promise<boolean> {
     if (remoteFailed) await steps.loadPackedConfig();
     prefs.appPreferences = await steps.openPreferenceStore();
   } catch (e) {
-    debugLog(`start-up: cannot go on (${describe(e)})`);
+    debugLog(`start-up: cannot go on (${errorText(e)})`);
     return false;
   }
 

@@ -1,3 +1,4 @@
+import { isJsonObject, type JsonMembers } from '../platform/json_object.ts';
 import { openPreferenceStore } from '../platform/preference_store.ts';
 import { prefKeys } from './preferences.ts';
 
@@ -9,13 +10,6 @@ export interface GameLevelJson {
   barrier: string;
   name: string;
   isUnlock: boolean;
-}
-
-/** A JSON object, as far as reading level members goes. */
-export type JsonMembers = Record<string, unknown>;
-
-export function isJsonObject(value: unknown): value is JsonMembers {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**

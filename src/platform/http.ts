@@ -1,4 +1,5 @@
 import { debugLog } from './debug_log.ts';
+import { errorText } from './error_text.ts';
 
 /** Plain and JSON HTTP clients over `fetch`, each with a timeout. Never sends credentials. */
 
@@ -90,7 +91,7 @@ async function send(
     if (controller.signal.aborted) {
       throw new HttpTransportError(`no answer from ${url} within ${timeoutMs} ms`);
     }
-    throw new HttpTransportError(`request to ${url} failed: ${e instanceof Error ? e.message : String(e)}`);
+    throw new HttpTransportError(`request to ${url} failed: ${errorText(e)}`);
   } finally {
     clearTimeout(timer);
   }

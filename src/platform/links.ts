@@ -1,14 +1,13 @@
 import { debugLog } from './debug_log.ts';
+import { webAddress } from './web_address.ts';
 
 /** The URL launcher and the in-app browser tab. */
 
-const WEB = new Set(['http:', 'https:']);
 // A browser has nothing to hand a store scheme to; the store's web page serves instead.
-const OUTSIDE = new Set(['http:', 'https:', 'mailto:']);
-
-function parse(link: string): URL | undefined {
+function mailAddress(link: string): string | undefined {
   try {
-    return new URL(link);
+    const url = new URL(link);
+    return url.protocol === 'mailto:' ? url.href : undefined;
   } catch {
     return undefined;
   }
@@ -16,37 +15,36 @@ function parse(link: string): URL | undefined {
 
 /** Whether `launchExternal` can hand this link to something outside the app. */
 export async function canLaunch(link: string): Promise<boolean> {
-  const url = parse(link);
-  return url !== undefined && OUTSIDE.has(url.protocol);
+  return webAddress(link) !== undefined || mailAddress(link) !== undefined;
 }
 
 /** Opens the link outside the app (mail app, store page in a new tab); other links throw. */
 export async function launchExternal(link: string): Promise<void> {
-  const url = parse(link);
-  if (!url || !OUTSIDE.has(url.protocol)) throw new Error(`cannot open ${link}`);
-  if (url.protocol === 'mailto:') {
+  const mail = mailAddress(link);
+  if (mail !== undefined) {
     // The mail app takes over; the game's page stays where it is.
-    window.location.assign(url.href);
+    window.location.assign(mail);
     return;
   }
-  openNewContext(url);
+  const href = webAddress(link);
+  if (href === undefined) throw new Error(`cannot open ${link}`);
+  openNewContext(href);
 }
 
-function openNewContext(url: URL): void {
+function openNewContext(href: string): void {
   // noopener: the opened page gets no handle on the game's window (and `open` yields null,
   // so a blocked pop-up cannot be told apart; nothing to report either way).
   try {
-    window.open(url.href, '_blank', 'noopener,noreferrer');
+    window.open(href, '_blank', 'noopener,noreferrer');
   } catch (e) {
-    debugLog(`links: ${url.href} could not be opened (${String(e)})`);
+    debugLog(`links: ${href} could not be opened (${String(e)})`);
     throw e;
   }
 }
 
 /** The in-app browser tab: web links only, in a new browsing context. */
 export async function openInAppBrowserTab(link: string): Promise<void> {
-  const url = parse(link);
-  if (!url) throw new Error(`not a link: "${link}"`);
-  if (!WEB.has(url.protocol)) throw new Error(`not a web link: ${url.protocol}`);
-  openNewContext(url);
+  const href = webAddress(link);
+  if (href === undefined) throw new Error(`not a web link: ${JSON.stringify(link.slice(0, 80))}`);
+  openNewContext(href);
 }

@@ -2,6 +2,7 @@ import { ArrowLeft } from 'lucide-preact';
 import { buildSettings } from '../build_settings.ts';
 import { assetUrl } from '../platform/assets.ts';
 import { debugLog } from '../platform/debug_log.ts';
+import { errorText } from '../platform/error_text.ts';
 import { useLayer } from '../platform/screen_stack.tsx';
 import { LaunchUrl } from '../services/launch_url.ts';
 import { css } from '../utils/config_store.ts';
@@ -19,7 +20,7 @@ export function openBuilderSite(): void {
   try {
     link = settings.buildMobileAppsURL;
   } catch (e) {
-    debugLog(`no builder link (${e instanceof Error ? e.message : String(e)})`);
+    debugLog(`no builder link (${errorText(e)})`);
     return;
   }
   void new LaunchUrl().launch(link);

@@ -2,25 +2,17 @@ import { ImageOff, X } from 'lucide-preact';
 import { useState } from 'preact/hooks';
 import { useBackHandler } from '../platform/screen_stack.tsx';
 import { closeApp } from '../platform/system_chrome.ts';
+import { webAddressOrReport } from '../platform/web_address.ts';
 import { bannerState } from '../services/get_entry_exit_banner_ads.ts';
 import { LaunchUrl } from '../services/launch_url.ts';
 import { css } from '../utils/config_store.ts';
 import { settings } from '../utils/strings.ts';
 import './banner_screens.css';
 
-/** Only web addresses are handed to the image loader; anything else shows its error display. */
-function webPicture(address: string): string | undefined {
-  try {
-    const url = new URL(address);
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 /** A promotion picture from the network; a tap opens its link. */
 export function BannerPicture({ image, link, label }: { image: string; link: string; label: string }) {
-  const src = webPicture(image);
+  // Only web addresses are handed to the image loader; anything else shows its error display.
+  const src = webAddressOrReport(image, 'banner picture');
   const [failed, setFailed] = useState(false);
   return (
     <button

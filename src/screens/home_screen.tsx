@@ -5,16 +5,17 @@ import { GameLevelData } from '../data/game_data.ts';
 import { storedAppSound, storedHighScore } from '../data/preferences.ts';
 import { assetUrl } from '../platform/assets.ts';
 import { debugLog } from '../platform/debug_log.ts';
+import { errorText } from '../platform/error_text.ts';
 import { useFrameSize } from '../platform/frame.tsx';
 import { openPreferenceStore } from '../platform/preference_store.ts';
 import { type ScreenOptions, screens, transitions, useBackHandler } from '../platform/screen_stack.tsx';
 import { closeApp } from '../platform/system_chrome.ts';
 import { bannerState } from '../services/get_entry_exit_banner_ads.ts';
+import { playClickIfSoundOn } from '../utils/click_sound.ts';
 import { css } from '../utils/config_store.ts';
 import { useConnectivityStatus } from '../utils/connectivity_service.ts';
 import { ConnectivityStatus } from '../utils/connectivity_status.ts';
-import { soundOn, soundSwitch } from '../utils/sound_switch.ts';
-import { SoundsForGame } from '../utils/sounds_for_game.ts';
+import { soundSwitch } from '../utils/sound_switch.ts';
 import { settings } from '../utils/strings.ts';
 import { BannerAdBottom } from '../widgets/banner_ad_bottom.tsx';
 import { MenuButton } from '../widgets/menu_button.tsx';
@@ -32,9 +33,7 @@ export async function highestOfAllLevelScore(): Promise<number[]> {
   try {
     levels = await GameLevelData.getAllLevelsList();
   } catch (e) {
-    debugLog(
-      `home: stored level list unreadable (${e instanceof Error ? e.message : String(e)}); best score 0`,
-    );
+    debugLog(`home: stored level list unreadable (${errorText(e)}); best score 0`);
     return [];
   }
   const store = await openPreferenceStore();
@@ -99,7 +98,7 @@ export function replaceWithHomeScreen(): void {
 }
 
 function openMenu(): void {
-  if (soundOn()) new SoundsForGame().playClickSound();
+  playClickIfSoundOn();
   screens.push(<MenuScreen />, { name: 'menu' });
 }
 

@@ -2,18 +2,16 @@ import { House } from 'lucide-preact';
 import { useEffect, useReducer, useRef } from 'preact/hooks';
 import { GameLevelData } from '../data/game_data.ts';
 import { debugLog } from '../platform/debug_log.ts';
+import { errorText } from '../platform/error_text.ts';
 import { openPreferenceStore, type PreferenceStore } from '../platform/preference_store.ts';
 import { screens } from '../platform/screen_stack.tsx';
 import { adSdk } from '../platform/simulated_ad_sdk.ts';
+import { playClickIfSoundOn } from '../utils/click_sound.ts';
 import { css } from '../utils/config_store.ts';
-import { soundOn } from '../utils/sound_switch.ts';
-import { SoundsForGame } from '../utils/sounds_for_game.ts';
 import { settings } from '../utils/strings.ts';
 import { LevelsGridWidget } from '../widgets/levels_grid_widget.tsx';
 import { HomeScreen } from './home_screen.tsx';
 import './levels_screen.css';
-
-const reason = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /**
  * The level selection's own state, made when the screen opens. The readiness
@@ -34,12 +32,12 @@ export class LevelsSelectState {
     try {
       adSdk.loadInterstitial(settings.kInterstitialAdUnitId);
     } catch (e) {
-      debugLog(`levels: interstitial load not requested (${reason(e)})`);
+      debugLog(`levels: interstitial load not requested (${errorText(e)})`);
     }
     try {
       adSdk.loadRewardedAd(settings.kRewardAdUnitId);
     } catch (e) {
-      debugLog(`levels: rewarded load not requested (${reason(e)})`);
+      debugLog(`levels: rewarded load not requested (${errorText(e)})`);
     }
     void this.isRewardAdAvailable();
     void this.isInterAdAvailable();
@@ -53,7 +51,7 @@ export class LevelsSelectState {
       this.redraw();
     } catch (e) {
       // The list stays empty; the next successful fetch fixes the stored copy.
-      debugLog(`levels: stored level list unreadable, showing none (${reason(e)})`);
+      debugLog(`levels: stored level list unreadable, showing none (${errorText(e)})`);
     }
   }
 
@@ -61,7 +59,7 @@ export class LevelsSelectState {
     try {
       this.rewardAdAvailable = (await adSdk.isRewardedAdReady(settings.kRewardAdUnitId)) === true;
     } catch (e) {
-      debugLog(`levels: rewarded ad readiness unknown, taken as not ready (${reason(e)})`);
+      debugLog(`levels: rewarded ad readiness unknown, taken as not ready (${errorText(e)})`);
     }
   }
 
@@ -69,13 +67,13 @@ export class LevelsSelectState {
     try {
       this.interAdAvailable = (await adSdk.isInterstitialReady(settings.kInterstitialAdUnitId)) === true;
     } catch (e) {
-      debugLog(`levels: interstitial readiness unknown, taken as not ready (${reason(e)})`);
+      debugLog(`levels: interstitial readiness unknown, taken as not ready (${errorText(e)})`);
     }
   }
 }
 
 function goToHomeScreen(): void {
-  if (soundOn()) new SoundsForGame().playClickSound();
+  playClickIfSoundOn();
   screens.push(<HomeScreen />, { name: 'home' });
 }
 

@@ -2,10 +2,10 @@ import { ArrowLeft, Info, LayoutGrid, MessageSquare, Music, Star, Users } from '
 import type { ComponentChildren } from 'preact';
 import { useState } from 'preact/hooks';
 import { screens, useLayer } from '../platform/screen_stack.tsx';
+import { playClickIfSoundOn } from '../utils/click_sound.ts';
 import { css } from '../utils/config_store.ts';
 import { DrawerFunctionalities } from '../utils/drawer_functionalities.ts';
 import { soundOn } from '../utils/sound_switch.ts';
-import { SoundsForGame } from '../utils/sounds_for_game.ts';
 import { settings } from '../utils/strings.ts';
 import { AboutScreen, openBuilderSite } from './about_us.tsx';
 import './menu_screen.css';
@@ -24,7 +24,7 @@ function MusicOff({ size, color }: { size: number; color: string }) {
 /** The back button: click sound while the sound is on, then the menu closes. */
 export function goBackBtn(close: () => void) {
   const onBack = () => {
-    if (soundOn()) new SoundsForGame().playClickSound();
+    playClickIfSoundOn();
     close();
   };
   return (

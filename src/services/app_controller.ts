@@ -1,5 +1,6 @@
 import { GameLevelData } from '../data/game_data.ts';
 import { debugLog } from '../platform/debug_log.ts';
+import { errorText } from '../platform/error_text.ts';
 import { httpGetJson } from '../platform/http.ts';
 import { settings } from '../utils/strings.ts';
 
@@ -26,6 +27,6 @@ export class GetAllLevelsData {
 /** `MainPage`'s fetch: started once, not waited for; a failure is only logged. */
 export function getLevels(list: GameLevelData[]): void {
   new GetAllLevelsData().fetchLevelData(list).catch((e: unknown) => {
-    debugLog(`levels: fetch failed, keeping the stored list (${e instanceof Error ? e.message : String(e)})`);
+    debugLog(`levels: fetch failed, keeping the stored list (${errorText(e)})`);
   });
 }

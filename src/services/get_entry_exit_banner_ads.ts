@@ -1,5 +1,7 @@
 import { debugLog } from '../platform/debug_log.ts';
+import { errorText } from '../platform/error_text.ts';
 import { HttpStatusError, HttpTransportError, httpGetJson, type RequestOptions } from '../platform/http.ts';
+import { isJsonObject } from '../platform/json_object.ts';
 import { settings } from '../utils/strings.ts';
 
 /** The promotion banners of this run; written once by `fetchAds` during start-up. */
@@ -31,10 +33,6 @@ export function resetBannerStateForTest(): void {
 /** A malformed home data body; processing stops where it was found. */
 class HomeDataError extends Error {}
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function requiredString(element: Record<string, unknown>, key: string, index: number): string {
   const value = element[key];
   if (typeof value !== 'string') throw new HomeDataError(`entry_exit[${index}].${key} is not a text`);
@@ -55,14 +53,14 @@ function picture(element: Record<string, unknown>, index: number): string {
  */
 export function applyHomeData(body: unknown, state: BannerState = bannerState): void {
   try {
-    if (!isObject(body)) throw new HomeDataError('home data is not a JSON object');
+    if (!isJsonObject(body)) throw new HomeDataError('home data is not a JSON object');
     const list = body.entry_exit;
     if (!Array.isArray(list)) throw new HomeDataError('home data member "entry_exit" is not a list');
     if (list.length > 0) state.showEntryBanner = true;
     // Only the first two elements count.
     for (let index = 0; index < Math.min(2, list.length); index++) {
       const element: unknown = list[index];
-      if (!isObject(element)) throw new HomeDataError(`entry_exit[${index}] is not an object`);
+      if (!isJsonObject(element)) throw new HomeDataError(`entry_exit[${index}] is not an object`);
       const type = requiredString(element, 'type', index);
       if (type === 'entry') {
         state.entryBannerImage = picture(element, index);
@@ -74,7 +72,7 @@ export function applyHomeData(body: unknown, state: BannerState = bannerState): 
       }
     }
   } catch (e) {
-    debugLog(`home data: ${e instanceof Error ? e.message : String(e)}; banners kept as far as read`);
+    debugLog(`home data: ${errorText(e)}; banners kept as far as read`);
   }
 }
 
@@ -92,7 +90,7 @@ export class GetEntryExitBannerAds {
       answer = await httpGetJson(settings.appHomeDataUrl, this.options);
     } catch (e) {
       if (e instanceof HttpTransportError || e instanceof HttpStatusError) throw e;
-      debugLog(`home data: ${e instanceof Error ? e.message : String(e)}; no banners`);
+      debugLog(`home data: ${errorText(e)}; no banners`);
       return;
     }
     if (answer.status !== 200) {

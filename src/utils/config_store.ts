@@ -1,11 +1,9 @@
 import { readAssetText } from '../platform/assets.ts';
+import { errorText } from '../platform/error_text.ts';
 import { httpGet, type RequestOptions } from '../platform/http.ts';
+import { isJsonObject } from '../platform/json_object.ts';
 
 export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
-
-function isJsonObject(value: unknown): value is Record<string, JsonValue> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * Escapes an address as a full URI: spaces and non-ASCII characters become %XX, reserved
@@ -38,7 +36,8 @@ export class ConfigStore {
       throw new SyntaxError(`configuration from ${source} is not JSON`);
     }
     if (!isJsonObject(parsed)) throw new TypeError(`configuration from ${source} is not a JSON object`);
-    return this.merge(parsed);
+    // Decoded JSON: every member is a JSON value.
+    return this.merge(parsed as Record<string, JsonValue>);
   }
 
   /** GET with "Accept: application/json"; only status 200 with a JSON object merges. */
@@ -109,7 +108,7 @@ export function configProblems(store: ConfigStore): string[] {
       else if (kind === 'count') store.getInt(key);
       else store.getString(key);
     } catch (e) {
-      problems.push(e instanceof Error ? e.message : String(e));
+      problems.push(errorText(e));
     }
   }
   return problems;

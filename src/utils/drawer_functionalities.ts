@@ -1,5 +1,6 @@
 import { prefKeys } from '../data/preferences.ts';
 import { debugLog } from '../platform/debug_log.ts';
+import { errorText } from '../platform/error_text.ts';
 import { canLaunch, launchExternal } from '../platform/links.ts';
 import { openPreferenceStore } from '../platform/preference_store.ts';
 import { shareText } from '../platform/share.ts';
@@ -24,10 +25,6 @@ export function encodeQueryParameters(params: Readonly<Record<string, string>>):
 export function feedbackMailLink(supportEmail: string, appName: string): string {
   const address = encodeURIComponent(supportEmail.trim()).replace(/%40/g, '@');
   return `mailto:${address}?${encodeQueryParameters({ subject: appName })}`;
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 /**

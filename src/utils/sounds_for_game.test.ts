@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { playAsset } from '../platform/audio.ts';
+import { playClickIfSoundOn } from './click_sound.ts';
 import { soundOn, soundSwitch } from './sound_switch.ts';
 import { SoundsForGame } from './sounds_for_game.ts';
 
@@ -37,14 +38,14 @@ describe('the sound switch', () => {
     expect(soundOn()).toBe(on);
   });
 
-  it('takes a flip into account at the very next request', () => {
-    const play = () => {
-      if (soundOn()) new SoundsForGame().playClickSound();
-    };
-    soundSwitch.playSoundInApp = true;
-    play();
-    soundSwitch.playSoundInApp = false;
-    play();
-    expect(playAsset).toHaveBeenCalledTimes(1);
+  it('plays the click only while the switch is on, taking a flip into account at the very next click', () => {
+    for (const value of [undefined, true, false, true]) {
+      soundSwitch.playSoundInApp = value;
+      playClickIfSoundOn();
+    }
+    expect(vi.mocked(playAsset).mock.calls).toEqual([
+      ['assets/audio/buttonClicked.wav'],
+      ['assets/audio/buttonClicked.wav'],
+    ]);
   });
 });

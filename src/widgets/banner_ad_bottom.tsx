@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { BannerListener } from '../platform/ad_sdk.ts';
 import { debugLog } from '../platform/debug_log.ts';
+import { errorText } from '../platform/error_text.ts';
 import { adSdk } from '../platform/simulated_ad_sdk.ts';
 import { settings } from '../utils/strings.ts';
 import './banner_ad_bottom.css';
@@ -28,7 +29,7 @@ export function BannerAdBottom() {
       view = adSdk.createBannerView(settings.kBannerAdUnitId, ignoreBannerEvents);
     } catch (e) {
       // A banner is never worth losing the home screen over.
-      debugLog(`banner: no banner view (${e instanceof Error ? e.message : String(e)})`);
+      debugLog(`banner: no banner view (${errorText(e)})`);
       return;
     }
     host.current?.appendChild(view.element);

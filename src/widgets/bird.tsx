@@ -1,31 +1,14 @@
-import { debugLog } from '../platform/debug_log.ts';
+import { webAddressOrReport } from '../platform/web_address.ts';
 import './bird.css';
 
 export const BIRD_SIZE = 80;
-
-const reported = new Set<string>();
-
-/** A picture address from level data, usable only as a web address; anything else draws nothing. */
-export function safeImageUrl(url: string): string {
-  try {
-    const parsed = new URL(url, globalThis.location?.href ?? 'http://localhost/');
-    if (parsed.protocol === 'http:' || parsed.protocol === 'https:') return parsed.href;
-  } catch {
-    // falls through to the report below
-  }
-  if (!reported.has(url)) {
-    reported.add(url);
-    debugLog(`picture address refused: ${JSON.stringify(url).slice(0, 120)}`);
-  }
-  return '';
-}
 
 /**
  * A picture fetched by address (the browser's cache keeps it). While it loads, or
  * when it cannot be fetched, its area stays empty: no broken-picture sign, no text.
  */
 export function NetImage({ url, class: className }: { url: string; class?: string }) {
-  const src = safeImageUrl(url);
+  const src = webAddressOrReport(url, 'level picture');
   if (!src) return null;
   return (
     <img

@@ -1,8 +1,7 @@
 import { useEffect, useRef } from 'preact/hooks';
 import { type AnimationHandle, animate, curves } from '../platform/animation.ts';
+import { playClickIfSoundOn } from '../utils/click_sound.ts';
 import { css } from '../utils/config_store.ts';
-import { soundOn } from '../utils/sound_switch.ts';
-import { SoundsForGame } from '../utils/sounds_for_game.ts';
 import './menu_button.css';
 
 /** How long a press takes to shrink the button, and how long before its action runs. */
@@ -60,7 +59,7 @@ export function useAnimatedTap<T extends HTMLElement>(action: () => void) {
   const latest = useRef(action);
   latest.current = action;
   const onTap = () => {
-    if (soundOn()) new SoundsForGame().playClickSound();
+    playClickIfSoundOn();
     press();
     // Every tap gets its own wait, so two quick taps run the action twice.
     setTimeout(() => latest.current(), ACTION_DELAY_MS);
