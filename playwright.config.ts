@@ -3,6 +3,13 @@ import { chromiumPath } from './scripts/chromium_path.ts';
 
 const PORT = Number(process.env.E2E_PORT ?? 4173);
 export const BUILD_PORT = Number(process.env.E2E_BUILD_PORT ?? 4174);
+// The build asks the stand-in that the development server runs beside it.
+const standinBase = (port: string) => `http://localhost:${port}/api/v1/applications/`;
+const buildEnv = {
+  PORT: String(BUILD_PORT),
+  VITE_API_BASE: process.env.VITE_API_BASE ?? standinBase(process.env.STANDIN_API_PORT || '8787'),
+  VITE_PROBE_BASE: process.env.VITE_PROBE_BASE ?? standinBase(process.env.STANDIN_PROBE_PORT || '8788'),
+};
 
 export default defineConfig({
   testDir: 'tests/e2e',
@@ -29,10 +36,10 @@ export default defineConfig({
       timeout: 120_000,
     },
     {
-      // A production build, for what only a build has: the offline worker.
+      // A production build, for what only a build has: the offline worker, the security headers.
       command:
         'vite build --outDir dist-e2e --emptyOutDir --logLevel warn && tsx server/serve_build.ts dist-e2e',
-      env: { PORT: String(BUILD_PORT) },
+      env: buildEnv,
       url: `http://localhost:${BUILD_PORT}/`,
       reuseExistingServer: !process.env.CI,
       timeout: 120_000,

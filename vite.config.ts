@@ -1,6 +1,7 @@
 import preact from '@preact/preset-vite';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { deployFiles } from './scripts/deploy_files.ts';
 
 // The game is served from the site root; relative asset paths keep it working
 // from a sub-path too.
@@ -22,6 +23,8 @@ export default defineConfig({
     preact(),
     VitePWA({
       registerType: 'autoUpdate',
+      // Registers through the file registerSW.js, not an inline script (the page's policy
+      // allows none; the build checks it). 'auto' also makes the new worker take over at once.
       injectRegister: 'auto',
       // The glob below already precaches every packed file; listing one twice breaks the worker.
       includeManifestIcons: false,
@@ -44,5 +47,6 @@ export default defineConfig({
         dontCacheBustURLsMatching: /-[A-Za-z0-9_-]{8}\.\w+$/,
       },
     }),
+    deployFiles(),
   ],
 });

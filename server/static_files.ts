@@ -21,6 +21,7 @@ import {
 import { basename, dirname, extname, relative, resolve, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, gzip, constants as zlibConstants } from 'node:zlib';
+import { withSecurityHeaders } from './security_headers.ts';
 
 export const mimeTypes: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -249,7 +250,7 @@ export function createStaticHandler(rootFolder: string, options: StaticHandlerOp
 }
 
 export function createStaticServer(rootFolder: string, options: StaticHandlerOptions = {}): Server {
-  const handle = createStaticHandler(rootFolder, options);
+  const handle = withSecurityHeaders(rootFolder, createStaticHandler(rootFolder, options));
   return createServer((req, res) => {
     handle(req, res).catch(() => {
       if (!res.headersSent) plain(res, 500, 'Internal Server Error');

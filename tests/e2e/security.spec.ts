@@ -1,0 +1,118 @@
+import { expect, type Page, test } from '@playwright/test';
+import { levelsPattern } from './startup_helpers.ts';
+
+/**
+ * The production build under its Content-Security-Policy, served as `npm start` serves
+ * it: a whole journey must run without the policy refusing anything.
+ */
+
+const BUILD = `http://localhost:${process.env.E2E_BUILD_PORT ?? 4174}/`;
+const T0 = new Date('2026-05-01T09:00:00Z');
+
+declare global {
+  interface Window {
+    __policyViolations?: string[];
+  }
+}
+
+/** Collects every refusal of the policy in the page, from before its first script. */
+function countViolations(): void {
+  window.__policyViolations = [];
+  document.addEventListener('securitypolicyviolation', (event) => {
+    window.__policyViolations!.push(`${event.effectiveDirective} refused ${event.blockedURI || 'inline'}`);
+  });
+}
+
+const violations = (page: Page) => page.evaluate(() => window.__policyViolations ?? ['no listener']);
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const card = (page: Page, index: number) =>
+  page.locator(`[data-screen="levels"] .level-card[data-index="${index}"]`).last();
+const testAd = (page: Page) => page.getByRole('dialog', { name: 'Test ad' });
+const gameScreen = (page: Page) => page.locator('[data-screen="game"] .game-screen').last();
+
+async function startGameFromHome(page: Page): Promise<void> {
+  await button(page, 'Start Game').tap();
+  await page.clock.runFor(300);
+  await expect(page.getByRole('heading', { name: '• Pick a Location •' })).toBeVisible();
+}
+
+test.describe('production build under its security policy', () => {
+  test('start, levels, an ad, a game, a loss, the menu and the about page: nothing refused', async ({
+    page,
+  }) => {
+    const refusedInConsole: string[] = [];
+    page.on('console', (message) => {
+      if (/Content Security Policy/i.test(message.text())) refusedInConsole.push(message.text());
+    });
+    await page.addInitScript(countViolations);
+    // No entry banner: the splash leads to the home screen.
+    await page.route('**/homedata*', (route) => {
+      const url = new URL(route.request().url());
+      url.searchParams.set('scenario', 'no-banners');
+      return route.continue({ url: url.href });
+    });
+    await page.clock.install({ time: T0 });
+    await page.clock.pauseAt(new Date(T0.getTime() + 1000));
+
+    const catalogue = page.waitForResponse(levelsPattern);
+    const answer = await page.goto(`${BUILD}?ads=fill`);
+    // The page is sent with the policy the build wrote for static hosts.
+    const policy = answer!.headers()['content-security-policy'];
+    expect(policy).toContain("script-src 'self'");
+    const headersFile = await (await page.request.get(`${BUILD}_headers`)).text();
+    expect(headersFile).toContain(`Content-Security-Policy: ${policy}`);
+
+    await page.locator('.splash-screen').getByText('Breezy Bird Online', { exact: true }).waitFor();
+    expect((await catalogue).status()).toBe(200);
+    await page.clock.runFor(3000);
+    await expect(button(page, 'Start Game')).toBeVisible();
+
+    // The first opening starts the ad loads; the second finds them filled.
+    await startGameFromHome(page);
+    await expect(card(page, 0).locator('img').first()).toHaveJSProperty('complete', true);
+    await page.clock.runFor(1000);
+    await button(page, 'Home').tap();
+    await page.clock.runFor(100);
+    await startGameFromHome(page);
+
+    await card(page, 1).getByRole('button', { name: 'UNLOCK', exact: true }).tap();
+    await page.clock.runFor(700);
+    await button(page, 'Watch Now').tap();
+    await expect(testAd(page)).toBeVisible();
+    await page.clock.runFor(5000);
+    await testAd(page).getByRole('button', { name: 'Close' }).tap();
+
+    // The difficulty dialog opened under the ad: an easy game, lost without taps.
+    await expect(page.getByRole('heading', { name: '• Choose the Difficulty •' })).toBeVisible();
+    await page.clock.runFor(300);
+    await button(page, 'Easy').tap();
+    await page.clock.runFor(1000);
+    await expect(page.getByText('Tap to play', { exact: true })).toBeVisible();
+    await gameScreen(page).tap();
+    await page.clock.runFor(2000);
+    await expect(page.getByText('Game Over', { exact: true })).toBeVisible();
+
+    await button(page, 'Home').tap();
+    await page.clock.runFor(300);
+    await button(page, 'Menu').tap();
+    await page.clock.runFor(500);
+    await expect(page.getByRole('heading', { name: '• Menu •' })).toBeVisible();
+    await button(page, 'About Us').tap();
+    await page.clock.runFor(500);
+    await expect(page.getByRole('heading', { name: 'About', exact: true })).toBeVisible();
+    await expect(page.locator('.about-icon')).toHaveJSProperty('complete', true);
+
+    // The worker has stored every packed file (its install fails on any refused fetch).
+    await expect
+      .poll(
+        () =>
+          page.evaluate(
+            async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? 'none',
+          ),
+        { timeout: 20_000 },
+      )
+      .toBe('activated');
+    expect(await violations(page)).toEqual([]);
+    expect(refusedInConsole).toEqual([]);
+  });
+});
