@@ -6,10 +6,22 @@ import { clearDebugLog, debugLogLines } from './platform/debug_log.ts';
 import { setPreferenceStoreForTest } from './platform/preference_store.ts';
 import { bannerState, resetBannerStateForTest } from './services/get_entry_exit_banner_ads.ts';
 import { defaultStartupSteps, main, START_REQUEST_TIMEOUT_MS, type StartupSteps } from './startup.ts';
+import { requiredConfigMembers } from './utils/config_store.ts';
 import { resetSettingsForTest, settings } from './utils/strings.ts';
 
 const packed = JSON.parse(readFileSync('public/assets/cfg/config.json', 'utf8')) as Record<string, unknown>;
-const remote = { ...packed, name: 'Remote Bird', primary_color: '0xFF112233', only_remote: 'kept' };
+// The app builder's own configuration: every member the app reads differs from the packed one.
+const remote: Record<string, unknown> = {
+  ...packed,
+  name: 'Remote Bird',
+  primary_color: '0xFF112233',
+  secondary_color: '0xFF445566',
+  max_reward_id: 'remote-reward',
+  max_interstitial_id: 'remote-interstitial',
+  max_banner_id: 'remote-banner',
+  support_email: 'help@remote.example',
+  only_remote: 'kept',
+};
 
 const apiBase = buildSettings.apiBase + buildSettings.applicationId;
 const probeBase = buildSettings.probeBase + buildSettings.applicationId;
@@ -173,22 +185,36 @@ describe('start-up', () => {
     expect(settings.cfg.getString('only_remote')).toBe('kept');
   });
 
-  it.each([
-    ['a colour that does not parse', { primary_color: '#112233' }],
-    ['a member missing', { name: undefined }],
-  ])('a remote configuration with %s gets the packed one merged over it', async (_what, change) => {
+  it.each<[string, Record<string, unknown>]>([
+    ['no support mail address', { support_email: undefined }],
+    ['no name', { name: undefined }],
+    [
+      'a colour that does not parse and a banner unit that is no text',
+      { primary_color: '#112233', max_banner_id: 7 },
+    ],
+  ])('a remote configuration with %s gets only those members from the packed one', async (_what, change) => {
     fakeBackend({
       [probeUrl]: { status: 404, body: {} },
+      // JSON drops an undefined member: the answer lacks it.
       [`${apiBase}/breezing-bird-game/config`]: { status: 200, body: { ...remote, ...change } },
       [homeDataUrl]: { status: 200, body: banners },
     });
     const events: string[] = [];
-    await main(recordingSteps(events));
-    expect(events[1]).toBe(`root:${packed.name}`);
-    expect(settings.primaryColor).toBe(Number.parseInt(String(packed.primary_color), 16));
+    expect(await main(recordingSteps(events))).toBe(true);
+
+    const filled = Object.keys(change);
+    const expected = { ...remote, ...Object.fromEntries(filled.map((m) => [m, packed[m]])) };
+    for (const member of Object.keys(requiredConfigMembers)) {
+      expect(settings.cfg.get(member), member).toEqual(expected[member]);
+    }
+    expect(events[1]).toBe(`root:${String(expected.name)}`);
+    expect(settings.kBannerAdUnitId).toBe(expected.max_banner_id);
     expect(settings.cfg.getString('only_remote')).toBe('kept');
     // The banners of the successful home data request stay.
     expect(bannerState.showEntryBanner).toBe(true);
+    const lines = debugLogLines().filter((l) => l.startsWith('start-up:'));
+    expect(lines).toEqual([expect.stringContaining('filled in from the packed configuration')]);
+    for (const member of filled) expect(lines[0]).toContain(member);
   });
 
   it('a malformed home data body is absorbed: the remote configuration stays', async () => {
@@ -241,7 +267,7 @@ describe('start-up', () => {
     const events: string[] = [];
     const steps = {
       ...recordingSteps(events),
-      loadPackedConfig: () => Promise.reject(new Error('packed file missing')),
+      readPackedConfig: () => Promise.reject(new Error('packed file missing')),
     };
     expect(await main(steps)).toBe(false);
     expect(events).toEqual([]);

@@ -6,7 +6,7 @@ import { httpGet } from './platform/http.ts';
 import { openPreferenceStore, type PreferenceStore } from './platform/preference_store.ts';
 import { hideSystemBars, lockPortrait } from './platform/system_chrome.ts';
 import { GetEntryExitBannerAds } from './services/get_entry_exit_banner_ads.ts';
-import { configProblems } from './utils/config_store.ts';
+import { ConfigStore, configProblems } from './utils/config_store.ts';
 import { settings } from './utils/strings.ts';
 
 /**
@@ -23,8 +23,8 @@ export interface StartupSteps {
   loadRemoteConfig(url: string): Promise<unknown>;
   /** Fetches the home data into the banner state; rejects only on a failed request. */
   fetchAds(): Promise<void>;
-  /** Merges the configuration packed with the app. */
-  loadPackedConfig(): Promise<unknown>;
+  /** Reads the configuration packed with the app into a store of its own. */
+  readPackedConfig(): Promise<ConfigStore>;
   openPreferenceStore(): Promise<PreferenceStore>;
   /** Draws the app root. */
   startRoot(): void;
@@ -38,7 +38,7 @@ export function defaultStartupSteps(): Omit<StartupSteps, 'startRoot'> {
     probe: (url) => httpGet(url, { timeoutMs }),
     loadRemoteConfig: (url) => settings.cfg.loadFromUrl(url, { timeoutMs }),
     fetchAds: () => new GetEntryExitBannerAds({ timeoutMs }).fetchAds(),
-    loadPackedConfig: () => settings.cfg.loadFromAssets('config'),
+    readPackedConfig: () => new ConfigStore().loadFromAssets('config'),
     openPreferenceStore,
     hideSystemBars,
     lockPortrait,
@@ -53,7 +53,8 @@ export function defaultStartupSteps(): Omit<StartupSteps, 'startRoot'> {
  * a preference store it cannot be.
  */
 export async function main(steps: StartupSteps): Promise<boolean> {
-  let remoteFailed = false;
+  // The packed members start-up puts over the remote ones: none, some, or all of them.
+  let fromPacked: 'all' | string[] = [];
   try {
     const probe = await steps.probe(settings.probeUrl);
     if (probe.status === 200) settings.appBaseUrl = buildSettings.probeBase + buildSettings.applicationId;
@@ -61,24 +62,27 @@ export async function main(steps: StartupSteps): Promise<boolean> {
     await steps.loadRemoteConfig(settings.fetchConfigUrl);
     await steps.fetchAds();
   } catch (e) {
-    remoteFailed = true;
+    fromPacked = 'all';
     debugLog(`start-up: ${errorText(e)}; using the packed configuration`);
   }
-  if (!remoteFailed) {
-    // A remote configuration that lacks a member or holds an unusable one would leave
-    // the first screen that reads it unable to draw: the packed values go over it.
-    const problems = configProblems(settings.cfg);
-    if (problems.length > 0) {
-      remoteFailed = true;
-      debugLog(
-        `start-up: remote configuration unusable (${problems.join('; ')}); using the packed configuration`,
-      );
-    }
-  }
+  // A remote member that is missing or unusable would leave the first screen that reads
+  // it unable to draw: that member alone comes from the packed configuration, and every
+  // usable remote member (the name, the colours, the ad units) stays.
+  const problems = fromPacked === 'all' ? [] : configProblems(settings.cfg);
+  if (problems.length > 0) fromPacked = problems.map((p) => p.member);
 
   try {
-    // A merge: over a remote configuration that did load, the packed values win.
-    if (remoteFailed) await steps.loadPackedConfig();
+    if (fromPacked === 'all') {
+      // A merge: over a remote configuration that did load, the packed values win.
+      settings.cfg.mergeFrom(await steps.readPackedConfig());
+    } else if (fromPacked.length > 0) {
+      settings.cfg.mergeFrom(await steps.readPackedConfig(), fromPacked);
+      debugLog(
+        `start-up: remote configuration members filled in from the packed configuration: ${problems
+          .map((p) => `${p.member} (${p.problem})`)
+          .join('; ')}`,
+      );
+    }
     prefs.appPreferences = await steps.openPreferenceStore();
   } catch (e) {
     debugLog(`start-up: cannot go on (${errorText(e)})`);

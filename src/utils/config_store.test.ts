@@ -153,8 +153,15 @@ describe('configProblems', () => {
       show_rewarded_after_xtimes_game_stops: 2.5,
     });
     const problems = configProblems(store.merge({ max_banner_id: null }));
-    expect(problems).toHaveLength(4);
-    expect(problems.join('\n')).toMatch(/#123456[\s\S]*max_banner_id[\s\S]*show_rewarded[\s\S]*"name"/);
+    expect(problems.map((p) => p.member)).toEqual([
+      'primary_color',
+      'max_banner_id',
+      'show_rewarded_after_xtimes_game_stops',
+      'name',
+    ]);
+    expect(problems.map((p) => p.problem).join('\n')).toMatch(
+      /#123456[\s\S]*max_banner_id[\s\S]*show_rewarded[\s\S]*"name"/,
+    );
   });
 });
 

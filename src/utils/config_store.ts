@@ -54,6 +54,15 @@ export class ConfigStore {
     return this.mergeText(await readAssetText(path), path);
   }
 
+  /** Copies the named members another store holds (all of them without `members`) into this one. */
+  mergeFrom(other: ConfigStore, members: readonly string[] = [...other.values.keys()]): this {
+    for (const member of members) {
+      const value = other.values.get(member);
+      if (value !== undefined) this.values.set(member, value);
+    }
+    return this;
+  }
+
   /** Untyped read: the value, or undefined. */
   get(key: string): JsonValue | undefined {
     return this.values.get(key);
@@ -96,19 +105,25 @@ export const requiredConfigMembers = {
   support_email: 'string',
 } as const;
 
+/** A required member the store holds in a form its setting cannot use. */
+export interface ConfigProblem {
+  member: string;
+  problem: string;
+}
+
 /**
- * What is wrong with the required members held by the store, one line each; empty when
- * every setting derived from the configuration can be read.
+ * What is wrong with the required members held by the store, one entry per member;
+ * empty when every setting derived from the configuration can be read.
  */
-export function configProblems(store: ConfigStore): string[] {
-  const problems: string[] = [];
-  for (const [key, kind] of Object.entries(requiredConfigMembers)) {
+export function configProblems(store: ConfigStore): ConfigProblem[] {
+  const problems: ConfigProblem[] = [];
+  for (const [member, kind] of Object.entries(requiredConfigMembers)) {
     try {
-      if (kind === 'colour') parseColorText(store.getString(key));
-      else if (kind === 'count') store.getInt(key);
-      else store.getString(key);
+      if (kind === 'colour') parseColorText(store.getString(member));
+      else if (kind === 'count') store.getInt(member);
+      else store.getString(member);
     } catch (e) {
-      problems.push(errorText(e));
+      problems.push({ member, problem: errorText(e) });
     }
   }
   return problems;
