@@ -28,7 +28,8 @@ const probeBase = buildSettings.probeBase + buildSettings.applicationId;
 const probeUrl = `${buildSettings.probeBase}${buildSettings.applicationId}breezy-bird-game/config`;
 const homeDataUrl = `${apiBase}/homedata`;
 
-type Route = { status: number; body: unknown } | 'fail' | 'hang';
+/** An answer (`body` undefined: an empty body, as a 204 must have), a failed request, or none. */
+type Route = { status: number; body?: unknown } | 'fail' | 'hang';
 
 /** A fake backend behind `fetch`: answers by address, records every request in order. */
 function fakeBackend(routes: Record<string, Route>) {
@@ -47,7 +48,7 @@ function fakeBackend(routes: Record<string, Route>) {
       });
     }
     return Promise.resolve(
-      new Response(JSON.stringify(route.body), {
+      new Response(route.body === undefined ? null : JSON.stringify(route.body), {
         status: route.status,
         headers: { 'content-type': 'application/json; charset=utf-8' },
       }),
@@ -109,16 +110,24 @@ describe('start-up', () => {
     expect(() => prefs.appPreferences).not.toThrow();
   });
 
-  it('probe answering something else keeps the API base and is no failure', async () => {
+  it.each([
+    [200, probeBase],
+    [201, apiBase],
+    [204, apiBase],
+    [301, apiBase],
+    [404, apiBase],
+    [500, apiBase],
+  ])('probe answering %i: start-up goes on from the base %s', async (status, base) => {
     const { requests } = fakeBackend({
-      [probeUrl]: { status: 404, body: {} },
-      [`${apiBase}/breezing-bird-game/config`]: { status: 200, body: remote },
+      [probeUrl]: { status, body: status === 204 ? undefined : {} },
+      [`${base}/breezing-bird-game/config`]: { status: 200, body: remote },
       [homeDataUrl]: { status: 200, body: { entry_exit: [] } },
     });
     const events: string[] = [];
     await main(recordingSteps(events));
-    expect(requests).toEqual([probeUrl, `${apiBase}/breezing-bird-game/config`, homeDataUrl]);
-    expect(settings.fetchLevelsApiUrl).toBe(`${apiBase}/breezing-bird-game/levels`);
+    expect(settings.appBaseUrl).toBe(base);
+    expect(requests).toEqual([probeUrl, `${base}/breezing-bird-game/config`, homeDataUrl]);
+    expect(settings.fetchLevelsApiUrl).toBe(`${base}/breezing-bird-game/levels`);
     expect(events[1]).toBe('root:Remote Bird');
   });
 

@@ -81,6 +81,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.unstubAllGlobals();
 });
 
 /** Resolves once the server has seen a request for the path. */
@@ -216,6 +217,23 @@ describe('httpGetJson (JSON client)', () => {
     const error = await httpGetJson(base + path).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(HttpStatusError);
     expect((error as HttpStatusError).status).toBe(status);
+  });
+
+  it.each([
+    [199, { error: 199 }],
+    [200, { ok: 200 }],
+    [299, { ok: 299 }],
+    [300, { error: 300 }],
+  ])('at the edges of 2xx: status %i gives %j', async (status, outcome) => {
+    // A fetch cannot build an answer with status 199, so this one answer is made by hand.
+    const answer = new Response('{"a":1}', { headers: { 'content-type': 'application/json' } });
+    Object.defineProperty(answer, 'status', { value: status });
+    vi.stubGlobal('fetch', async () => answer);
+    const result = await httpGetJson('https://backend.example/levels').then(
+      (r) => ({ ok: r.status }),
+      (e: unknown) => ({ error: e instanceof HttpStatusError ? e.status : String(e) }),
+    );
+    expect(result).toEqual(outcome);
   });
 
   it('throws a SyntaxError for a body that is not JSON', async () => {

@@ -1,0 +1,44 @@
+// @vitest-environment happy-dom
+import { render } from 'preact';
+import { act } from 'preact/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import config from '../../public/assets/cfg/config.json';
+import { adSdk } from '../platform/simulated_ad_sdk.ts';
+import { resetSettingsForTest, settings } from '../utils/strings.ts';
+import { BannerAdBottom } from './banner_ad_bottom.tsx';
+
+let root: HTMLElement;
+
+beforeEach(() => {
+  resetSettingsForTest();
+  // Three different units, so a mix-up shows.
+  settings.cfg.merge({
+    ...config,
+    max_banner_id: 'unit-for-banners',
+    max_interstitial_id: 'unit-for-interstitials',
+    max_reward_id: 'unit-for-rewarded',
+  });
+  root = document.createElement('div');
+  document.body.appendChild(root);
+});
+
+afterEach(() => {
+  render(null, root);
+  root.remove();
+  vi.restoreAllMocks();
+});
+
+describe('BannerAdBottom', () => {
+  it('asks the SDK for a banner view of the banner unit, places it in the strip and stops it with the strip', () => {
+    const view = { element: document.createElement('div'), dispose: vi.fn() };
+    const create = vi.spyOn(adSdk, 'createBannerView').mockReturnValue(view);
+    act(() => render(<BannerAdBottom />, root));
+
+    expect(create.mock.calls.map(([unit]) => unit)).toEqual(['unit-for-banners']);
+    expect(root.querySelector('[data-testid="banner-strip"]')?.contains(view.element)).toBe(true);
+
+    act(() => render(null, root));
+    expect(view.dispose).toHaveBeenCalledOnce();
+    expect(view.element.isConnected).toBe(false);
+  });
+});
