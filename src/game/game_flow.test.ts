@@ -419,3 +419,54 @@ describe('Retry, Resume and the back action', () => {
     expect(h.view.loseDialogs).toHaveLength(0);
   });
 });
+
+describe('a hidden page', () => {
+  const state = (h: Harness) => {
+    const w = h.flow.world;
+    return [w.birdY, w.barrierOneX, w.barrierTwoX, w.timeSinceJump, w.score];
+  };
+
+  it('holds a running game exactly, and the next tap goes on as if no time had passed', async () => {
+    // Easy without taps is lost on the 29th tick: where a game stands after 27 ticks...
+    const straight = makeGame();
+    straight.flow.tap();
+    await advance(1000 + 7 * TICK_MS);
+    const expected = JSON.stringify(state(straight));
+    straight.flow.dispose();
+    // ...is where one held after 23 ticks stands 4 ticks after the tap that continues it.
+    const held = makeGame();
+    held.flow.tap();
+    await advance(1000 + 3 * TICK_MS);
+    held.flow.hold();
+    const before = state(held);
+    expect(held.flow.world.gameHasStarted).toBe(false);
+    // Long enough to end the game many times over, had it run on.
+    await advance(20_000);
+    expect(state(held)).toEqual(before);
+    expect([held.view.loseDialogs, held.sounds]).toEqual([[], []]);
+    expect(await held.store.getInt('highScoreLevel1')).toBeUndefined();
+
+    held.flow.tap();
+    expect([held.flow.world.gameHasStarted, held.flow.isHeld]).toEqual([true, false]);
+    // Continuing is no jump and no new start: no sound, the fall goes on from where it stood.
+    expect(held.sounds).toEqual([]);
+    await advance(4 * TICK_MS);
+    expect(JSON.stringify(state(held))).toBe(expected);
+    expect(held.flow.world.score).toBe(1);
+  });
+
+  it.each([
+    ['waiting before the first game', async (_h: Harness) => {}],
+    ['the lose dialog is up', (h: Harness) => loseWithoutTaps(h)],
+  ])('changes nothing while %s', async (_case, reach) => {
+    const h = makeGame();
+    await reach(h);
+    const before = [...state(h), h.view.loseDialogs.length];
+    h.flow.hold();
+    expect(h.flow.isHeld).toBe(false);
+    h.flow.tap();
+    await advance(0);
+    expect(h.flow.isHeld).toBe(false);
+    expect(state(h).slice(0, 3)).toEqual(before.slice(0, 3));
+  });
+});

@@ -50,6 +50,18 @@ export interface GameFlowDeps {
   timers?: Timers;
   /** N of the commercial-break cadence; read at every loss. */
   cadence?: () => number;
+  /** Tells when the page is hidden (another app or tab in front); returns its unsubscribe. */
+  onPageHidden?: (hidden: () => void) => () => void;
+}
+
+/** The document's own visibility: a hidden page has its timers throttled by the browser. */
+export function documentHidden(hidden: () => void): () => void {
+  if (typeof document === 'undefined') return () => {};
+  const listener = () => {
+    if (document.visibilityState === 'hidden') hidden();
+  };
+  document.addEventListener('visibilitychange', listener);
+  return () => document.removeEventListener('visibilitychange', listener);
 }
 
 const gameSounds = {
@@ -114,6 +126,14 @@ export class GameFlow {
   private breakShowing = false;
   private loseDialog: DialogHandle | undefined;
   private disposed = false;
+  /**
+   * A running game held because the page was hidden: the browser throttles timers
+   * there (the tick far more than the score), so the game stands still instead,
+   * and the next tap goes on from exactly where it stood.
+   */
+  private held = false;
+  private readonly onPageHidden: (hidden: () => void) => () => void;
+  private stopWatchingPage: (() => void) | undefined;
 
   constructor(
     readonly inputs: GameFlowInputs,
@@ -124,6 +144,7 @@ export class GameFlow {
     this.openStore = deps.openStore ?? openPreferenceStore;
     this.sounds = deps.sounds ?? gameSounds;
     this.cadence = deps.cadence ?? commercialBreakCadence;
+    this.onPageHidden = deps.onPageHidden ?? documentHidden;
     this.world = new GameWorld(
       {
         refresh: () => this.view.refresh(),
@@ -138,6 +159,7 @@ export class GameFlow {
 
   /** Opening the screen: the stored best (may arrive after the first frame), initial values, difficulty. */
   open(): void {
+    this.stopWatchingPage = this.onPageHidden(() => this.hold());
     this.getHighScore();
     this.world.setInitialValues();
     this.world.checkAndSetDifficulty(this.inputs.difficulty);
@@ -161,8 +183,34 @@ export class GameFlow {
   /** A completed tap anywhere on the field. */
   tap(): void {
     if (!this.takesTaps) return;
-    if (this.world.gameHasStarted) this.world.jump();
+    if (this.held) this.continueHeld();
+    else if (this.world.gameHasStarted) this.world.jump();
     else this.startGame();
+  }
+
+  /** Whether a game stands held, waiting for the tap that continues it. */
+  get isHeld(): boolean {
+    return this.held;
+  }
+
+  /** The page went out of sight: a running game stops where it is, both timers with it. */
+  hold(): void {
+    const w = this.world;
+    if (this.disposed || this.held || !w.gameHasStarted || !w.running) return;
+    w.stopTimers();
+    w.gameHasStarted = false;
+    this.held = true;
+    // Waits with "Tap to play" when the page is seen again.
+    this.view.refresh();
+  }
+
+  /** The tap after a hold: the same game goes on, positions, time since the jump and score as they were. */
+  private continueHeld(): void {
+    const w = this.world;
+    this.held = false;
+    w.gameHasStarted = true;
+    w.startTimers();
+    this.view.refresh();
   }
 
   startGame(): void {
@@ -282,6 +330,9 @@ export class GameFlow {
   /** The screen closed: both timers stop with it; an abandoned game saves nothing. */
   dispose(): void {
     this.disposed = true;
+    this.held = false;
+    this.stopWatchingPage?.();
+    this.stopWatchingPage = undefined;
     this.world.stopTimers();
     this.world.gameHasStarted = false;
   }

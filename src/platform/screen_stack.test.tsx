@@ -4,7 +4,7 @@ import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FAKED } from '../../tests/support/fake_clock.ts';
 import { curves } from './animation.ts';
-import { ScreenStackHost, screens, transitions, useLayer } from './screen_stack.tsx';
+import { BACK_REPEAT_GUARD_MS, ScreenStackHost, screens, transitions, useLayer } from './screen_stack.tsx';
 
 function Page({ text }: { text: string }) {
   return <p>{text}</p>;
@@ -82,7 +82,7 @@ describe('screen stack', () => {
     ['a barrier tap', true, () => (root.querySelector('.dialog-barrier') as HTMLElement).click()],
     ['the back action', false, () => screens.back()],
     ['its own close', false, () => (root.querySelector('button') as HTMLElement).click()],
-  ])('a dialog closed by %s runs onClosed once, after its exit transition', (_how, dismissible, closeIt) => {
+  ])('a dialog closed by %s runs onClosed once, as closing begins', (_how, dismissible, closeIt) => {
     const onClosed = vi.fn();
     act(() => {
       screens.push(<Page text="game" />);
@@ -99,10 +99,12 @@ describe('screen stack', () => {
     // The screen under a dialog stays visible but takes no input.
     expect(visible()).toEqual(['game', 'done']);
     act(() => closeIt());
+    // What follows the dialog does not wait for its slide, which still plays.
+    expect(onClosed).toHaveBeenCalledOnce();
     act(() => {
       vi.advanceTimersByTime(100);
     });
-    expect(onClosed).not.toHaveBeenCalled();
+    expect(layerTexts()).toEqual(['game', 'done']);
     act(() => {
       vi.advanceTimersByTime(400);
     });
@@ -122,7 +124,91 @@ describe('screen stack', () => {
       vi.advanceTimersByTime(100);
     });
     expect(layerTexts()).toEqual(['game', 'lose']);
-    expect(root.querySelector('.dialog-barrier')!.getAttribute('aria-label')).toBe('x');
+  });
+
+  it('names a dialog by its barrier label and keeps the barrier itself out of the accessibility tree', () => {
+    act(() => {
+      screens.push(<Page text="game" />);
+      screens.showDialog(<Page text="lose" />, { barrierDismissible: false, barrierLabel: 'Game Over' });
+    });
+    const dialog = root.querySelector('[role="dialog"]')!;
+    expect(dialog.getAttribute('aria-label')).toBe('Game Over');
+    expect(dialog.getAttribute('aria-modal')).toBe('true');
+    const barrier = root.querySelector('.dialog-barrier')!;
+    expect(barrier.getAttribute('aria-hidden')).toBe('true');
+    expect(barrier.hasAttribute('role')).toBe(false);
+    // Each screen is one main landmark; the covered one is hidden from assistive technology.
+    const mains = [...root.querySelectorAll('main')];
+    expect(mains).toHaveLength(1);
+    expect(mains[0]!.closest('.layer')!.getAttribute('aria-hidden')).toBe('true');
+  });
+
+  it('moves the focus into each new layer and back to the control that opened it', () => {
+    let opener!: HTMLButtonElement;
+    function Opener() {
+      return (
+        <div>
+          <h1>home</h1>
+          <button type="button">first</button>
+          <button
+            type="button"
+            ref={(el) => {
+              if (el) opener = el;
+            }}
+            onClick={() =>
+              screens.showDialog(<SelfClosing />, { barrierDismissible: true, barrierLabel: 'Question' })
+            }
+          >
+            ask
+          </button>
+        </div>
+      );
+    }
+    act(() => {
+      screens.push(<Opener />);
+    });
+    expect(document.activeElement?.textContent).toBe('first');
+    opener.focus();
+    act(() => opener.click());
+    expect(document.activeElement?.textContent).toBe('done');
+    expect(document.activeElement?.closest('[role="dialog"]')?.getAttribute('aria-label')).toBe('Question');
+    act(() => (document.activeElement as HTMLElement).click());
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('a second back press that follows at once cannot close what followed the dialog the first one closed', () => {
+    act(() => {
+      screens.push(<Page text="game" />);
+      screens.showDialog(<Page text="break" />, {
+        barrierDismissible: true,
+        barrierLabel: 'View Ad',
+        onClosed: () =>
+          screens.showDialog(<Page text="lose" />, { barrierDismissible: false, barrierLabel: 'Game Over' }),
+      });
+    });
+    act(() => {
+      screens.back();
+      screens.back();
+    });
+    expect(layerTexts()).toEqual(['game', 'lose']);
+    act(() => {
+      vi.advanceTimersByTime(BACK_REPEAT_GUARD_MS);
+    });
+    act(() => screens.back());
+    expect(layerTexts()).toEqual(['game']);
+
+    // A dialog that a back action opens directly still closes with the next one.
+    act(() => {
+      screens.push(<Page text="home" />, {
+        onBack: () =>
+          screens.showDialog(<Page text="question" />, { barrierDismissible: true, barrierLabel: 'x' }),
+      });
+    });
+    act(() => {
+      screens.back();
+      screens.back();
+    });
+    expect(layerTexts()).toEqual(['game', 'home']);
   });
 });
 

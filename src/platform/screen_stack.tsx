@@ -1,6 +1,7 @@
 import { createContext, type VNode } from 'preact';
 import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { type AnimationHandle, animate, type Curve, curves } from './animation.ts';
+import { prefersReducedMotion } from './reduced_motion.ts';
 
 /**
  * The screen stack: screens and modal dialogs are layers, the last one on top.
@@ -52,7 +53,7 @@ export interface LayerHandle {
   /** Closes this layer (with its exit transition). Closing twice does nothing. */
   close(): void;
   readonly isOpen: boolean;
-  /** Resolves once the layer has closed and its `onClosed` has run. */
+  /** Resolves once closing has begun and the layer's `onClosed` has run. */
   readonly closed: Promise<void>;
 }
 
@@ -67,14 +68,22 @@ export interface ScreenOptions {
 export interface DialogOptions {
   /** A tap on the barrier closes the dialog. */
   barrierDismissible: boolean;
-  /** Accessibility label of the barrier. */
+  /**
+   * Accessibility label of the barrier. The barrier itself is no control for assistive
+   * technology (a tap on it still works), so the label names the dialog instead.
+   */
   barrierLabel: string;
+  /** The dialog's accessible name when it differs from the barrier label (a dialog with a title). */
+  label?: string;
   /** CSS colour of the barrier; a light dim by default. */
   barrierColor?: string;
   transition?: LayerTransition;
   /** Takes the back action instead of closing the dialog. */
   onBack?: () => void;
-  /** Runs once, after the dialog has closed for whatever reason. */
+  /**
+   * Runs once, when the dialog starts closing for whatever reason (its exit transition
+   * may still be playing): what follows a dialog never waits for its slide.
+   */
   onClosed?: () => void;
   name?: string;
 }
@@ -95,10 +104,23 @@ interface Layer {
   finalize: () => void;
   /** A back action registered by the layer's own content (`useBackHandler`). */
   backHandler?: () => void;
+  /** What had the focus when this layer opened: it gets it back when the layer closes. */
+  opener: Element | null;
+  /** Opened by a back action: a repeated back press cannot reach it before this time. */
+  backGuardUntil: number;
 }
 
 let nextId = 1;
 let layers: Layer[] = [];
+/**
+ * A second back press that comes within this time of the first one (a double press)
+ * is not taken by a layer that opened because the first one closed another, for
+ * example the lose dialog that follows a commercial break closed by the back action.
+ */
+export const BACK_REPEAT_GUARD_MS = 500;
+let handlingBack = false;
+/** Set while the `onClosed` of a layer closed by a back action runs. */
+let followingBack = false;
 const listeners = new Set<() => void>();
 
 function changed(): void {
@@ -128,22 +150,28 @@ function addLayer(kind: Layer['kind'], content: VNode, options: Layer['options']
     options,
     open: true,
     settled: false,
+    opener: typeof document === 'undefined' ? null : document.activeElement,
+    backGuardUntil: followingBack ? performance.now() + BACK_REPEAT_GUARD_MS : 0,
     finalize: () => {
       if (finalized) return;
       finalized = true;
       layer.open = false;
-      layer.options.onClosed?.();
+      const outer = followingBack;
+      followingBack = handlingBack;
+      try {
+        layer.options.onClosed?.();
+      } finally {
+        followingBack = outer;
+      }
       resolveClosed();
     },
     handle: {
       close: () => {
         if (!layer.open) return;
         layer.open = false;
-        layer.finishClose = () => {
-          removeLayer(layer);
-          layer.finalize();
-        };
+        layer.finishClose = () => removeLayer(layer);
         changed();
+        layer.finalize();
       },
       get isOpen() {
         return layer.open;
@@ -154,6 +182,23 @@ function addLayer(kind: Layer['kind'], content: VNode, options: Layer['options']
   layers = [...layers, layer];
   changed();
   return layer;
+}
+
+function backOn(top: Layer): void {
+  if (top.options.onBack) {
+    top.options.onBack();
+    return;
+  }
+  if (top.backHandler) {
+    top.backHandler();
+    return;
+  }
+  if (top.kind === 'dialog') {
+    top.handle.close();
+    return;
+  }
+  const screensOpen = layers.filter((l) => l.open && l.kind === 'screen').length;
+  if (screensOpen > 1) top.handle.close();
 }
 
 export const screens = {
@@ -190,21 +235,15 @@ export const screens = {
   back(): void {
     const top = topOpen();
     if (!top) return;
-    if (top.options.onBack) {
-      top.options.onBack();
-      return;
+    if (top.backGuardUntil > performance.now()) return;
+    handlingBack = true;
+    try {
+      backOn(top);
+    } finally {
+      handlingBack = false;
     }
-    if (top.backHandler) {
-      top.backHandler();
-      return;
-    }
-    if (top.kind === 'dialog') {
-      top.handle.close();
-      return;
-    }
-    const screensOpen = layers.filter((l) => l.open && l.kind === 'screen').length;
-    if (screensOpen > 1) top.handle.close();
   },
+
   /** Number of open layers (screens and dialogs). */
   depth(): number {
     return layers.filter((l) => l.open).length;
@@ -247,12 +286,44 @@ export function useIsTopLayer(): boolean {
   return useContext(TopContext);
 }
 
+/** Under reduced motion a layer moves in no more: it fades in briefly instead. */
+const CALM_FADE_MS = 100;
+function calmed(transition: LayerTransition): LayerTransition {
+  if (transition.durationMs <= 0 || !prefersReducedMotion()) return transition;
+  return transitions.fade(Math.min(CALM_FADE_MS, transition.durationMs));
+}
+
+const FOCUSABLE =
+  'button:not([disabled]), a[href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])';
+
+/** A new layer takes the focus: its marked element, else its first control, else itself. */
+function focusInto(layer: Layer): void {
+  const el = document.querySelector<HTMLElement>(`[data-layer="${layer.id}"]`);
+  const content = el?.querySelector<HTMLElement>('.dialog-content, .screen-content');
+  if (!content) return;
+  const target =
+    content.querySelector<HTMLElement>('[data-autofocus]') ??
+    content.querySelector<HTMLElement>(FOCUSABLE) ??
+    content;
+  target.focus({ preventScroll: true });
+}
+
+/** Back on a layer that was covered: the control that opened what closed, if it is still there. */
+function focusBack(layer: Layer, opener: Element | null): void {
+  const el = document.querySelector<HTMLElement>(`[data-layer="${layer.id}"]`);
+  if (opener instanceof HTMLElement && opener.isConnected && el?.contains(opener)) {
+    opener.focus({ preventScroll: true });
+    return;
+  }
+  focusInto(layer);
+}
+
 function LayerView({ layer, isTop, covered }: { layer: Layer; isTop: boolean; covered: boolean }) {
   const moving = useRef<HTMLDivElement>(null);
   const barrier = useRef<HTMLDivElement>(null);
   const running = useRef<AnimationHandle | undefined>(undefined);
   const progress = useRef(0);
-  const transition = layer.options.transition ?? transitions.none;
+  const transition = calmed(layer.options.transition ?? transitions.none);
   const registerBack = useRef((fn: (() => void) | undefined) => {
     layer.backHandler = fn;
   }).current;
@@ -286,36 +357,49 @@ function LayerView({ layer, isTop, covered }: { layer: Layer; isTop: boolean; co
   };
 
   const inert = !isTop || !layer.open;
+  const body = (
+    <LayerContext.Provider value={layer.handle}>
+      <BackRegistryContext.Provider value={registerBack}>
+        <TopContext.Provider value={isTop}>{layer.content}</TopContext.Provider>
+      </BackRegistryContext.Provider>
+    </LayerContext.Provider>
+  );
   return (
     <div
       class={`layer layer-${layer.kind}`}
+      data-layer={layer.id}
       data-screen={layer.options.name}
       style={{ visibility: covered ? 'hidden' : 'visible', zIndex: layer.id }}
       inert={inert}
       aria-hidden={inert ? 'true' : undefined}
     >
       {layer.kind === 'dialog' && (
+        // A tap on the dim closes the dialog (when it may), but for assistive technology
+        // the dim is nothing: the back action and the dialog's own buttons do its work.
         <div
           ref={barrier}
           class="dialog-barrier"
-          role="button"
-          aria-label={layer.options.barrierLabel}
+          aria-hidden="true"
           style={{ background: layer.options.barrierColor ?? 'rgba(0, 0, 0, 0.54)' }}
           onClick={dismiss}
         />
       )}
-      <div
-        ref={moving}
-        class={layer.kind === 'dialog' ? 'dialog-content' : 'screen-content'}
-        role={layer.kind === 'dialog' ? 'dialog' : undefined}
-        aria-modal={layer.kind === 'dialog' ? 'true' : undefined}
-      >
-        <LayerContext.Provider value={layer.handle}>
-          <BackRegistryContext.Provider value={registerBack}>
-            <TopContext.Provider value={isTop}>{layer.content}</TopContext.Provider>
-          </BackRegistryContext.Provider>
-        </LayerContext.Provider>
-      </div>
+      {layer.kind === 'dialog' ? (
+        <div
+          ref={moving}
+          class="dialog-content"
+          role="dialog"
+          aria-modal="true"
+          aria-label={layer.options.label ?? layer.options.barrierLabel}
+          tabIndex={-1}
+        >
+          {body}
+        </div>
+      ) : (
+        <main ref={moving} class="screen-content" tabIndex={-1}>
+          {body}
+        </main>
+      )}
     </div>
   );
 }
@@ -354,6 +438,16 @@ export function ScreenStackHost() {
     };
   }, []);
   const top = topOpen();
+  const focused = useRef<Layer | undefined>(undefined);
+  useEffect(() => {
+    const was = focused.current;
+    if (top === was) return;
+    focused.current = top;
+    if (!top) return;
+    // Back to a layer that was beneath the one that closed: the opener takes the focus back.
+    if (was && !was.open && top.id < was.id) focusBack(top, was.opener);
+    else focusInto(top);
+  });
   // A screen is hidden once a later, fully opened screen covers it.
   let coveredBelow = -1;
   for (let i = layers.length - 1; i >= 0; i--) {

@@ -61,6 +61,7 @@ export function _onWillPop(): void {
     {
       barrierDismissible: true,
       barrierLabel: 'Dismiss',
+      label: 'Are you sure?',
       transition: transitions.fade(150),
       name: 'exit-question',
     },

@@ -2,6 +2,7 @@ import { Flame } from 'lucide-preact';
 import { useEffect, useRef } from 'preact/hooks';
 import { type AnimationHandle, animate, curves } from '../platform/animation.ts';
 import { type FrameSize, useFrameSize } from '../platform/frame.tsx';
+import { prefersReducedMotion } from '../platform/reduced_motion.ts';
 import { css } from '../utils/config_store.ts';
 import { GameDifficulty, settings } from '../utils/strings.ts';
 import './level_difficulty_widget.css';
@@ -103,8 +104,9 @@ export function DifficultyBadgeWidget({ screenSize, badgeColor, label, onTap }: 
   useEffect(() => () => running.current?.cancel(), []);
 
   const tap = () => {
-    // A tap during the run lets it go on forward from where it is.
-    if (!running.current) {
+    // A tap during the run lets it go on forward from where it is; asked for less
+    // motion, the disc stays as it is and the choice alone counts.
+    if (!running.current && !prefersReducedMotion()) {
       const from = clock.current;
       running.current = animate(
         FLAME_MS * (1 - from),

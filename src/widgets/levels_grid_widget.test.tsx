@@ -101,7 +101,12 @@ describe('unlocking through the reward pop-up', () => {
     const shown = vi.spyOn(adSdk, 'showRewardedAd').mockImplementation(() => {});
     act(() => unlockThenPlay(list(true), level));
     settle(450);
-    act(() => root.querySelector<HTMLElement>('.dialog-barrier[aria-label="View Reward Ad"]')!.click());
+    act(() =>
+      root
+        .querySelector('[aria-label="View Reward Ad"]')!
+        .parentElement!.querySelector<HTMLElement>('.dialog-barrier')!
+        .click(),
+    );
     settle(5000);
     expect(unlockFlag()).toBeUndefined();
     expect(shown).not.toHaveBeenCalled();

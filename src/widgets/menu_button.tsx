@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'preact/hooks';
 import { type AnimationHandle, animate, curves } from '../platform/animation.ts';
+import { prefersReducedMotion } from '../platform/reduced_motion.ts';
 import { playClickIfSoundOn } from '../utils/click_sound.ts';
 import { css } from '../utils/config_store.ts';
 import './menu_button.css';
@@ -36,6 +37,8 @@ export function usePressAnimation<T extends HTMLElement>() {
 
   /** Runs the controller forward from where it stands. */
   const press = () => {
+    // Asked for less motion: the click and the delayed action stay, the shrink goes.
+    if (prefersReducedMotion()) return;
     running.current?.cancel();
     const from = progress.current;
     running.current = animate(

@@ -7,13 +7,15 @@ export interface RetroStylePlayButtonProps {
   action: () => void;
   label: string;
   fontSize: number;
+  /** What assistive technology reads, when the label alone does not say which card it is on. */
+  accessibleName?: string;
 }
 
 /** The small framed button of the level cards ("PLAY", "UNLOCK"). */
-export function RetroStylePlayButton({ action, label, fontSize }: RetroStylePlayButtonProps) {
+export function RetroStylePlayButton({ action, label, fontSize, accessibleName }: RetroStylePlayButtonProps) {
   const { ref, onTap } = useAnimatedTap<HTMLButtonElement>(action);
   return (
-    <button ref={ref} type="button" class="retro-play-button" onClick={onTap}>
+    <button ref={ref} type="button" class="retro-play-button" aria-label={accessibleName} onClick={onTap}>
       <span
         class="retro-play-button-face"
         style={{ background: css(settings.kLevelBtnColor), fontSize: `${fontSize}px` }}

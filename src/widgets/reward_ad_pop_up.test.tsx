@@ -30,7 +30,11 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const barrier = (label: string) => root.querySelector<HTMLElement>(`.dialog-barrier[aria-label="${label}"]`);
+/** The dim behind the dialog of that name (the dim itself carries no name: it is no control). */
+const barrier = (label: string) =>
+  root
+    .querySelector(`[role="dialog"][aria-label="${label}"]`)
+    ?.parentElement?.querySelector<HTMLElement>('.dialog-barrier') ?? null;
 const buttonNamed = (text: string) =>
   [...root.querySelectorAll('button')].find((b) => b.textContent?.includes(text)) as
     | HTMLButtonElement
@@ -61,6 +65,7 @@ describe('reward pop-up', () => {
 
     act(() => handle.close());
     act(() => handle.close());
+    expect(onClosed).toHaveBeenCalledTimes(1);
     settle(420);
     expect(onClosed).toHaveBeenCalledTimes(1);
     await expect(handle.closed).resolves.toBeUndefined();
@@ -147,8 +152,11 @@ describe('commercial break', () => {
     settle(1479);
     expect(onClosed).not.toHaveBeenCalled();
     settle(1);
-    // Closing plays the 500 ms slide backwards, then reports.
-    settle(520);
+    // It reports as its closing begins; the slide backwards still plays.
+    expect(onClosed).toHaveBeenCalledTimes(1);
+    settle(250);
+    expect(page.style.transform).not.toBe('translate(0%, 0%)');
+    settle(270);
     expect(onClosed).toHaveBeenCalledTimes(1);
     settle(5000);
     expect(onClosed).toHaveBeenCalledTimes(1);

@@ -2,6 +2,7 @@ import { expect, type Page, test } from '@playwright/test';
 import {
   API,
   appClosed,
+  barrierOf,
   homeData,
   installAppImport,
   noLevelCatalogue,
@@ -196,7 +197,7 @@ test.describe('home screen', () => {
     await page.keyboard.press('Escape');
     await page.clock.runFor(300);
     await expect(page.getByText('Are you sure?')).toBeVisible();
-    await page.getByRole('button', { name: 'Dismiss' }).tap({ position: { x: 20, y: 400 } });
+    await barrierOf(page, 'Are you sure?').tap({ position: { x: 20, y: 400 } });
     await page.clock.runFor(300);
     await expect(page.getByText('Are you sure?')).toHaveCount(0);
 

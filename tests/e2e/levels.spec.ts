@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { installAppImport, type StoredLevel, standinPicture } from './startup_helpers.ts';
+import { barrierOf, installAppImport, type StoredLevel, standinPicture } from './startup_helpers.ts';
 
 const level = (id: number, name: string, isUnlock = false): StoredLevel => ({
   id,
@@ -131,7 +131,7 @@ const pushed = (page: Page) =>
   );
 const storedFlag = (page: Page, id: number) =>
   page.evaluate((key) => localStorage.getItem(key), `breezy-bird:LevelUnlockWithAd${id}`);
-const difficultyDialog = (page: Page) => page.getByRole('button', { name: 'Select Game Difficulty' });
+const difficultyDialog = (page: Page) => page.getByRole('dialog', { name: 'Select Game Difficulty' });
 const soundsPlayed = (page: Page) =>
   page.evaluate(() => [...((window as unknown as { __soundsPlayed?: string[] }).__soundsPlayed ?? [])]);
 const soundSwitchOn = (page: Page) =>
@@ -276,7 +276,7 @@ test.describe('level selection', () => {
     expect(await storedFlag(page, 12)).toBeNull();
     await tapCardButton(page, 1, 'UNLOCK');
     await expect(difficultyDialog(page)).toBeAttached();
-    await expect(page.getByRole('button', { name: 'View Reward Ad' })).toHaveCount(0);
+    await expect(page.getByRole('dialog', { name: 'View Reward Ad' })).toHaveCount(0);
     expect(JSON.parse((await storedFlag(page, 12))!)).toEqual({ t: 'bool', v: true });
 
     await page.reload();
@@ -309,7 +309,7 @@ test.describe('level selection', () => {
 
     // Still free: the list's answer was "not ready" when it was drawn.
     await tapCardButton(page, 2, 'UNLOCK');
-    await expect(page.getByRole('button', { name: 'View Reward Ad' })).toHaveCount(0);
+    await expect(page.getByRole('dialog', { name: 'View Reward Ad' })).toHaveCount(0);
     await expect(difficultyDialog(page)).toBeAttached();
   });
 
@@ -330,7 +330,7 @@ test.describe('level selection', () => {
     await openLevels(page);
 
     await tapCardButton(page, 2, 'UNLOCK');
-    await expect(page.getByRole('button', { name: 'View Reward Ad' })).toBeAttached();
+    await expect(page.getByRole('dialog', { name: 'View Reward Ad' })).toBeAttached();
     expect(await storedFlag(page, 13)).toBeNull();
     await page.clock.runFor(450); // the pop-up's slide
     await page.getByRole('button', { name: 'Watch Now' }).tap();
@@ -346,7 +346,7 @@ test.describe('level selection', () => {
     await expect(difficultyDialog(page)).toHaveCount(0);
     await page.clock.runFor(200);
     await expect(difficultyDialog(page)).toBeAttached();
-    await expect(page.getByRole('button', { name: 'View Reward Ad' })).toHaveCount(0);
+    await expect(page.getByRole('dialog', { name: 'View Reward Ad' })).toHaveCount(0);
   });
 
   test('"Hard" sets the difficulty at the tap and opens the game 400 ms later with the level\'s inputs', async ({
@@ -411,7 +411,7 @@ test.describe('level selection', () => {
     await openLevels(page);
     await tapCardButton(page, 0, 'PLAY');
     await page.clock.runFor(300);
-    await difficultyDialog(page).tap({ position: { x: 10, y: 10 } });
+    await barrierOf(page, 'Select Game Difficulty').tap({ position: { x: 10, y: 10 } });
     await page.clock.runFor(2000);
     await expect(difficultyDialog(page)).toHaveCount(0);
     expect((await pushed(page)).filter((p) => p.name === 'game')).toHaveLength(0);

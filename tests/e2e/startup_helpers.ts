@@ -26,6 +26,16 @@ export const packedConfig = {
 };
 export const remoteName = 'Breezy Bird Online';
 
+/**
+ * The dim behind the dialog of that name. It is no control for assistive technology
+ * (so no role finds it), but a tap on it still does what the dialog says.
+ */
+export const barrierOf = (page: Page, dialogName: string) =>
+  page
+    .locator('.layer-dialog')
+    .filter({ has: page.getByRole('dialog', { name: dialogName }) })
+    .locator('.dialog-barrier');
+
 /** Answers the home data request with these banners instead of the stand-in's. */
 export async function homeData(page: Page, entryExit: unknown[]): Promise<void> {
   await page.route(homeDataPattern, (route: Route) =>
