@@ -2,6 +2,7 @@ import preact from '@preact/preset-vite';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { deployFiles } from './scripts/deploy_files.ts';
+import { devWorkerReset } from './server/dev_worker_reset.ts';
 
 // The game is served from the site root; relative asset paths keep it working
 // from a sub-path too.
@@ -21,6 +22,8 @@ export default defineConfig({
   preview: { port: Number(process.env.PORT ?? 5173), strictPort: true },
   plugins: [
     preact(),
+    // A worker left on this address by a production build must not serve the dev server's pages.
+    devWorkerReset(),
     VitePWA({
       registerType: 'autoUpdate',
       // Registers through the file registerSW.js, not an inline script (the page's policy

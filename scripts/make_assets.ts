@@ -7,7 +7,7 @@
  * the browser tests use: CHROMIUM_PATH, else `chromium` on PATH) and exported as PNG
  * and JPEG. Everything is deterministic, so running it again gives the same art.
  */
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -371,6 +371,29 @@ async function makePictures(): Promise<void> {
   }
 }
 
+/** Everything the script runs, checked before it writes anything. */
+function missingTools(): string[] {
+  const problems: string[] = [];
+  const absent = ['sox', 'lame'].filter((tool) => spawnSync(tool, ['--version'], { stdio: 'ignore' }).error);
+  if (absent.length > 0) {
+    problems.push(
+      `${absent.join(' and ')} not found on PATH: install the Debian packages "sox" and "lame" ` +
+        '(sudo apt-get install sox lame)',
+    );
+  }
+  try {
+    chromiumPath();
+  } catch (error) {
+    problems.push(error instanceof Error ? error.message : String(error));
+  }
+  return problems;
+}
+
+const problems = missingTools();
+if (problems.length > 0) {
+  console.error(`make_assets cannot run:\n${problems.map((line) => `  - ${line}`).join('\n')}`);
+  process.exit(1);
+}
 makeSounds();
 await makePictures();
 console.log(

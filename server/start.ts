@@ -9,12 +9,11 @@
  */
 import { existsSync } from 'node:fs';
 import type { Server } from 'node:http';
-import { dirname, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { resolve } from 'node:path';
+import { givenGameEnv, projectRoot, standinApplicationId } from './game_env.ts';
 import { PortInUseError, type Standin, startStandin } from './standin.ts';
 import { createStaticServer } from './static_files.ts';
 
-const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const dev = process.argv.includes('--dev');
 const host = 'localhost';
 
@@ -51,26 +50,30 @@ async function main(): Promise<void> {
     fail('No production build in dist/: run `npm start` (which builds first) or `npm run build`.');
   }
 
+  // Given means in the environment or in a .env file (which the environment would override).
+  const mode = dev ? 'development' : 'production';
+  const given = givenGameEnv(mode);
+
   let standin: Standin;
   try {
-    standin = await startStandin();
+    standin = await startStandin({ applicationId: standinApplicationId(mode) });
   } catch (error) {
     fail(`Cannot start the backend stand-in: ${error instanceof Error ? error.message : String(error)}`);
   }
 
   // Built-in defaults expect the stand-in on 8787/8788; in development, point the
   // game at wherever it really runs unless the settings were given.
-  // Given means in the environment or in a .env file (which the environment would override).
-  const { loadEnv } = await import('vite');
-  const given = loadEnv(dev ? 'development' : 'production', projectRoot, 'VITE_');
   const basesGiven = Boolean(given.VITE_API_BASE && given.VITE_PROBE_BASE);
   if (!given.VITE_API_BASE) process.env.VITE_API_BASE = standin.apiBase;
   if (!given.VITE_PROBE_BASE) process.env.VITE_PROBE_BASE = standin.probeBase;
+  if (!given.VITE_BUILDER_SITE_URL) {
+    process.env.VITE_BUILDER_SITE_URL = new URL('/builder/', standin.apiBase).href;
+  }
 
   if (!dev && !basesGiven && (standin.apiPort !== 8787 || standin.probePort !== 8788)) {
     console.warn(
       'Note: the stand-in runs on other ports than 8787/8788; build the game with matching ' +
-        'VITE_API_BASE / VITE_PROBE_BASE or it will not reach the stand-in.',
+        'VITE_API_BASE, VITE_PROBE_BASE and VITE_BUILDER_SITE_URL or it will not reach the stand-in.',
     );
   }
 

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { homeData, openPaused, pastSplash } from './startup_helpers.ts';
+import { homeData, openPaused, pastSplash, standinPicture } from './startup_helpers.ts';
 
 const played = (page: Page) =>
   page.evaluate(() => [...(window as unknown as { __soundsPlayed: string[] }).__soundsPlayed]);
@@ -36,18 +36,24 @@ test.describe('animated buttons', () => {
   }) => {
     await openPaused(page);
     await pastSplash(page);
-    await page.evaluate(async (path) => {
-      const support = await import(/* @vite-ignore */ path);
-      support.openGame({
-        levelId: 2,
-        character: 'http://localhost:8787/images/level2/bird.svg',
-        location: 'http://localhost:8787/images/level2/background.svg',
-        barrier: 'http://localhost:8787/images/level2/barrier.svg',
-        interAdAvailable: false,
-        rewardAdAvailable: false,
-        difficulty: 'hard',
-      });
-    }, '/tests/e2e/game_support.tsx');
+    const pictures = {
+      character: standinPicture(2, 'bird'),
+      location: standinPicture(2, 'background'),
+      barrier: standinPicture(2, 'barrier'),
+    };
+    await page.evaluate(
+      async ({ path, pictures }) => {
+        const support = await import(/* @vite-ignore */ path);
+        support.openGame({
+          levelId: 2,
+          ...pictures,
+          interAdAvailable: false,
+          rewardAdAvailable: false,
+          difficulty: 'hard',
+        });
+      },
+      { path: '/tests/e2e/game_support.tsx', pictures },
+    );
     await page.locator('[data-screen="game"] .game-screen').tap();
     // Hard with no taps leaves the field on the 14th tick.
     await page.clock.runFor(14 * 50);

@@ -11,8 +11,8 @@ import {
 
 const appSetting = (page: Page, key: 'appName' | 'shareText') =>
   appValue(page, '/src/utils/strings.ts', 'settings', key);
-const builderSite = (page: Page) =>
-  appValue(page, '/src/build_settings.ts', 'buildSettings', 'builderSiteUrl');
+/** The builder's site of the test server's build: the stand-in's page, on the port it really runs on. */
+const builderSite = `${API}/builder/`;
 
 /** No entry banner for these tests: the home data is asked for without banners, for this page only. */
 async function withoutEntryBanner(page: Page): Promise<void> {
@@ -167,10 +167,8 @@ test.describe('menu', () => {
     await page.getByRole('button', { name: /Mobile App/ }).tap();
     const builder = await opened;
     await builder.waitForLoadState();
-    // The builder's site of this build: the stand-in's /builder/ page by default.
-    const site = await builderSite(page);
     const url = new URL(builder.url());
-    expect(`${url.origin}${url.pathname}`).toBe(site);
+    expect(`${url.origin}${url.pathname}`).toBe(builderSite);
     const appName = await appSetting(page, 'appName');
     expect(url.searchParams.get('utm_medium')).toBe(appName);
     await expect(builder.getByText("This page stands in for the app builder's web site.")).toBeVisible();
@@ -239,10 +237,9 @@ test.describe('about page', () => {
     await expect(page.getByRole('heading', { name: appName, exact: true })).toBeVisible();
     await expect(page.getByRole('img', { name: `${appName} icon` })).toBeVisible();
     // The line breaks are drawn: the text as rendered keeps them.
-    const site = await builderSite(page);
     await expect(page.getByRole('paragraph').filter({ hasText: 'is created' })).toHaveJSProperty(
       'innerText',
-      `is created\nusing FREE app builder\n${site}\n\nCreate your Free app now\nClick Here`,
+      `is created\nusing FREE app builder\n${builderSite}\n\nCreate your Free app now\nClick Here`,
     );
   });
 
@@ -257,7 +254,7 @@ test.describe('about page', () => {
     const builder = await opened;
     await builder.waitForLoadState();
     const url = new URL(builder.url());
-    expect(`${url.origin}${url.pathname}`).toBe(await builderSite(page));
+    expect(`${url.origin}${url.pathname}`).toBe(builderSite);
     await expect(builder.getByText("This page stands in for the app builder's web site.")).toBeVisible();
     await builder.close();
     await expect(page.getByRole('heading', { name: 'About', exact: true })).toBeVisible();
