@@ -10,7 +10,8 @@ const buildEnv = {
   VITE_API_BASE: process.env.VITE_API_BASE ?? standinBase(process.env.STANDIN_API_PORT || '8787'),
   VITE_PROBE_BASE: process.env.VITE_PROBE_BASE ?? standinBase(process.env.STANDIN_PROBE_PORT || '8788'),
   VITE_BUILDER_SITE_URL:
-    process.env.VITE_BUILDER_SITE_URL ?? `http://localhost:${process.env.STANDIN_API_PORT || '8787'}/builder/`,
+    process.env.VITE_BUILDER_SITE_URL ??
+    `http://localhost:${process.env.STANDIN_API_PORT || '8787'}/builder/`,
 };
 
 export default defineConfig({
