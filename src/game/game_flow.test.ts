@@ -84,8 +84,9 @@ describe('taps', () => {
     // A slow store: the game over waits for the new best to be written.
     let release!: () => void;
     const slow: PreferenceStore = new WebPreferenceStore(createMemoryStorage());
-    const write = slow.setInt.bind(slow);
-    slow.setInt = (k, v) => new Promise((resolve) => (release = () => void write(k, v).then(resolve)));
+    const write = slow.setIntIfHigher.bind(slow);
+    slow.setIntIfHigher = (k, v) =>
+      new Promise((resolve) => (release = () => void write(k, v).then(resolve)));
     const h = makeGame({}, slow);
     await advance(0);
     h.flow.tap();
@@ -107,9 +108,9 @@ describe('game over and the best score', () => {
   it('a higher score is written before the collision sound and the dialog, which shows it', async () => {
     let release!: () => void;
     const store = new WebPreferenceStore(createMemoryStorage());
-    const write = store.setInt.bind(store);
+    const write = store.setIntIfHigher.bind(store);
     const writes: [string, number][] = [];
-    store.setInt = (k, v) => {
+    store.setIntIfHigher = (k, v) => {
       writes.push([k, v]);
       return new Promise((resolve) => (release = () => void write(k, v).then(resolve)));
     };
@@ -126,12 +127,12 @@ describe('game over and the best score', () => {
   it('a score equal to the stored best writes nothing', async () => {
     const store = new WebPreferenceStore(createMemoryStorage());
     await store.setInt('highScoreLevel7', 1);
-    const setInt = vi.spyOn(store, 'setInt');
+    const setIntIfHigher = vi.spyOn(store, 'setIntIfHigher');
     const h = makeGame({ levelId: 7 }, store);
     await advance(0);
     await loseWithoutTaps(h);
     expect(h.flow.world.score).toBe(1);
-    expect(setInt).not.toHaveBeenCalled();
+    expect(setIntIfHigher).not.toHaveBeenCalled();
     expect(h.view.lastDialog).toMatchObject({ highScore: 1, score: 1 });
   });
 
@@ -150,7 +151,7 @@ describe('game over and the best score', () => {
     expect(store.getInt('highScoreLevel7')).toBe(other.flow.world.score);
     expect(other.flow.world.score).toBeGreaterThan(2);
     // Back on the first screen: its next game beats what it knew, not what is stored.
-    const setInt = vi.spyOn(store, 'setInt');
+    const setIntIfHigher = vi.spyOn(store, 'setIntIfHigher');
     back(covered);
     covered.flow.world.startFresh = true;
     covered.flow.tap();
@@ -158,14 +159,14 @@ describe('game over and the best score', () => {
     await loseWithoutTaps(covered);
     expect(covered.flow.world.score).toBeGreaterThan(1);
     expect(covered.flow.world.score).toBeLessThan(other.flow.world.score);
-    expect(setInt).not.toHaveBeenCalled();
+    expect(setIntIfHigher).not.toHaveBeenCalled();
     expect(store.getInt('highScoreLevel7')).toBe(other.flow.world.score);
     expect(covered.view.lastDialog.highScore).toBe(other.flow.world.score);
   });
 
   it('a store that rejects the write leaves the game going: the dialog shows the new best', async () => {
     const store = new WebPreferenceStore(createMemoryStorage());
-    store.setInt = () => Promise.reject(new Error('quota'));
+    store.setIntIfHigher = () => Promise.reject(new Error('quota'));
     const h = makeGame({}, store);
     await loseWithoutTaps(h);
     expect(h.view.lastDialog).toMatchObject({ highScore: 1, score: 1 });
@@ -387,7 +388,7 @@ describe('Retry, Resume and the back action', () => {
 
   it('a screen closed during the redraw of the tick that collides: no loss, no sound, no best written', async () => {
     const store = new WebPreferenceStore(createMemoryStorage());
-    const setInt = vi.spyOn(store, 'setInt');
+    const setIntIfHigher = vi.spyOn(store, 'setIntIfHigher');
     const h = makeGame({}, store);
     let closeNow = false;
     h.view.refresh = () => {
@@ -400,7 +401,7 @@ describe('Retry, Resume and the back action', () => {
     await advance(TICK_MS);
     await advance(5000);
     expect(h.flow.world.ticks).toBe(29);
-    expect(setInt).not.toHaveBeenCalled();
+    expect(setIntIfHigher).not.toHaveBeenCalled();
     expect(h.sounds).toEqual([]);
     expect(h.view.loseDialogs).toHaveLength(0);
   });

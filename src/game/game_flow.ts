@@ -255,7 +255,10 @@ export class GameFlow {
         this.world.highScore = stored;
         return;
       }
-      await store.setInt(prefKeys.highScoreLevel(this.inputs.levelId), best);
+      // The store compares with what the storage holds right now (another tab may have
+      // stored more); the dialog then shows whichever is higher.
+      await store.setIntIfHigher(prefKeys.highScoreLevel(this.inputs.levelId), best);
+      this.world.highScore = Math.max(best, storedHighScore(store, this.inputs.levelId));
     } catch (e) {
       // The best stays shown for this screen; the next better game tries again.
       debugLog(`game: best score ${best} of level ${this.inputs.levelId} not saved (${String(e)})`);

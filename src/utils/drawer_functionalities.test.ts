@@ -146,6 +146,7 @@ describe('soundPressed', () => {
       setItem: () => {
         throw new Error('quota exceeded');
       },
+      removeItem: () => {},
     };
     const store = setPreferenceStoreForTest(new WebPreferenceStore(storage));
     soundSwitch.playSoundInApp = true;

@@ -144,7 +144,7 @@ function chooseDifficultyThenPlay(list: LevelsGridWidgetProps, level: GameLevelD
 }
 
 function unlockLevel(list: LevelsGridWidgetProps, level: GameLevelData): void {
-  void list.preferences.setBool(prefKeys.levelUnlockWithAd(level.id), true);
+  void list.preferences.setTrue(prefKeys.levelUnlockWithAd(level.id));
 }
 
 /** Action A, and B at the first position: straight to the difficulty. */

@@ -14,6 +14,9 @@ export function createMemoryStorage(
     setItem: (k, v) => {
       map.set(k, v);
     },
+    removeItem: (k) => {
+      map.delete(k);
+    },
     dump: () => Object.fromEntries(map),
   };
 }
