@@ -1,13 +1,26 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildSettings } from './build_settings.ts';
-import { prefs } from './data/preferences.ts';
-import { clearDebugLog, debugLogLines } from './platform/debug_log.ts';
-import { setPreferenceStoreForTest } from './platform/preference_store.ts';
-import { bannerState, resetBannerStateForTest } from './services/get_entry_exit_banner_ads.ts';
-import { defaultStartupSteps, main, START_REQUEST_TIMEOUT_MS, type StartupSteps } from './startup.ts';
+import { START_REQUEST_TIMEOUT_MS, type StartupSteps } from './startup.ts';
 import { requiredConfigMembers } from './utils/config_store.ts';
-import { resetSettingsForTest, settings } from './utils/strings.ts';
+
+let prefs: typeof import('./data/preferences.ts').prefs;
+let clearDebugLog: typeof import('./platform/debug_log.ts').clearDebugLog;
+let debugLogLines: typeof import('./platform/debug_log.ts').debugLogLines;
+let bannerState: typeof import('./services/get_entry_exit_banner_ads.ts').bannerState;
+let defaultStartupSteps: typeof import('./startup.ts').defaultStartupSteps;
+let main: typeof import('./startup.ts').main;
+let settings: typeof import('./utils/strings.ts').settings;
+
+// Every test is a fresh run: new settings, configuration, banners, store and log.
+beforeEach(async () => {
+  vi.resetModules();
+  ({ prefs } = await import('./data/preferences.ts'));
+  ({ clearDebugLog, debugLogLines } = await import('./platform/debug_log.ts'));
+  ({ bannerState } = await import('./services/get_entry_exit_banner_ads.ts'));
+  ({ defaultStartupSteps, main } = await import('./startup.ts'));
+  ({ settings } = await import('./utils/strings.ts'));
+});
 
 const packed = JSON.parse(readFileSync('public/assets/cfg/config.json', 'utf8')) as Record<string, unknown>;
 // The app builder's own configuration: every member the app reads differs from the packed one.
@@ -67,11 +80,12 @@ const banners = {
 
 /** The real steps, with the drawing and system chrome recorded instead of done. */
 function recordingSteps(events: string[]): StartupSteps {
+  const steps = defaultStartupSteps();
   return {
-    ...defaultStartupSteps(),
-    openPreferenceStore: async () => {
+    ...steps,
+    openPreferenceStore: () => {
       events.push('preferences');
-      return setPreferenceStoreForTest();
+      return steps.openPreferenceStore();
     },
     startRoot: () => events.push(`root:${settings.appName}`),
     hideSystemBars: () => events.push('hideSystemBars'),
@@ -80,8 +94,6 @@ function recordingSteps(events: string[]): StartupSteps {
 }
 
 beforeEach(() => {
-  resetSettingsForTest();
-  resetBannerStateForTest();
   clearDebugLog();
 });
 

@@ -1,10 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildSettings } from '../build_settings.ts';
 import type { AdSdk, InterstitialListener, RewardedListener, SdkConfiguration } from '../platform/ad_sdk.ts';
-import { resetSettingsForTest, settings } from '../utils/strings.ts';
-import { AdService, resetAdServiceForTest, retryDelayMs } from './ads_logic.ts';
+import type { AdServiceState } from './ads_logic.ts';
 
 type Kind = 'interstitial' | 'rewarded';
+
+let buildSettings: typeof import('../build_settings.ts').buildSettings;
+let settings: typeof import('../utils/strings.ts').settings;
+let createAdService: typeof import('./ads_logic.ts').createAdService;
+let retryDelayMs: typeof import('./ads_logic.ts').retryDelayMs;
+/** The service under test, over the test's fake SDK. */
+let AdService: AdServiceState;
+
+/** Fresh settings and configuration: the modules are loaded anew. */
+async function freshModules() {
+  vi.resetModules();
+  ({ buildSettings } = await import('../build_settings.ts'));
+  ({ settings } = await import('../utils/strings.ts'));
+  ({ createAdService, retryDelayMs } = await import('./ads_logic.ts'));
+}
 
 /** A fake SDK that records every call with the fake clock's time; events are fired by the test. */
 function fakeSdk(initAnswer: () => Promise<SdkConfiguration | undefined>) {
@@ -50,7 +63,7 @@ async function started(
   init: () => Promise<SdkConfiguration | undefined> = async () => ({ countryCode: 'ZZ' }),
 ) {
   const fake = fakeSdk(init);
-  resetAdServiceForTest(fake.sdk);
+  AdService = createAdService(fake.sdk);
   await AdService.initializePlugin();
   return fake;
 }
@@ -65,15 +78,14 @@ function expectRetryAfter(fake: ReturnType<typeof fakeSdk>, kind: Kind, seconds:
   expect(fake.loadsOf(kind).length).toBe(before + 1);
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.useFakeTimers();
-  resetSettingsForTest();
+  await freshModules();
   settings.cfg.merge({ max_interstitial_id: 'inter-unit', max_reward_id: 'reward-unit' });
 });
 
 afterEach(() => {
   vi.useRealTimers();
-  resetAdServiceForTest();
 });
 
 describe('initializePlugin', () => {
@@ -92,7 +104,7 @@ describe('initializePlugin', () => {
   it('waits for the answer before setting the flag', async () => {
     let answer: (c: SdkConfiguration) => void = () => {};
     const fake = fakeSdk(() => new Promise((resolve) => (answer = resolve)));
-    resetAdServiceForTest(fake.sdk);
+    AdService = createAdService(fake.sdk);
     const pending = AdService.initializePlugin();
     await Promise.resolve();
     expect(AdService.isInitialized).toBe(false);
@@ -174,7 +186,7 @@ describe('retries after failed loads', () => {
   });
 
   it('a missing ad unit in the configuration is logged, not thrown from the timer', async () => {
-    resetSettingsForTest(); // no ad units configured
+    await freshModules(); // no ad units configured
     const fake = await started();
     fake.fail('interstitial');
     expect(() => vi.advanceTimersByTime(2000)).not.toThrow();

@@ -27,91 +27,90 @@ export function retryDelayMs(attempt: number): number {
   return 2 ** Math.min(Math.max(attempt, 0), 6) * 1000;
 }
 
-let sdk: AdSdk = adSdk;
-let initializing: Promise<void> | undefined;
+/** The service's state and operations, over the SDK it is given. */
+export function createAdService(sdk: AdSdk) {
+  let initializing: Promise<void> | undefined;
 
-function requestLoad(kind: Kind): void {
-  // The unit comes from the configuration; a missing one must not break a timer or an event.
-  try {
-    if (kind === 'interstitial') sdk.loadInterstitial(settings.kInterstitialAdUnitId);
-    else sdk.loadRewardedAd(settings.kRewardAdUnitId);
-  } catch (e) {
-    debugLog(`ads: ${kind} load not requested: ${String(e)}`);
+  function requestLoad(kind: Kind): void {
+    // The unit comes from the configuration; a missing one must not break a timer or an event.
+    try {
+      if (kind === 'interstitial') sdk.loadInterstitial(settings.kInterstitialAdUnitId);
+      else sdk.loadRewardedAd(settings.kRewardAdUnitId);
+    } catch (e) {
+      debugLog(`ads: ${kind} load not requested: ${String(e)}`);
+    }
   }
+
+  function retry(kind: Kind): void {
+    const attempt =
+      kind === 'interstitial' ? ++service.interstitialRetryAttempt : ++service.rewardedRetryAttempt;
+    // One timer per failure, never cancelled: a success meanwhile only resets the counter.
+    setTimeout(() => requestLoad(kind), retryDelayMs(attempt));
+  }
+
+  const service = {
+    /** The SDK has answered its initialisation with a configuration. */
+    isInitialized: false,
+    /** Interstitial load failures since the last successful interstitial load. */
+    interstitialRetryAttempt: 0,
+    /** Rewarded load failures since the last successful rewarded load. */
+    rewardedRetryAttempt: 0,
+
+    /**
+     * Initialises the SDK with the build's key; on a configuration, installs the
+     * two listeners. Loads no ad. The root calls it once without waiting; a
+     * second call shares the first one's work.
+     */
+    initializePlugin(): Promise<void> {
+      initializing ??= (async () => {
+        let configuration: unknown;
+        try {
+          configuration = await sdk.initialize(buildSettings.adSdkKey);
+        } catch (e) {
+          debugLog(`ads: SDK initialisation failed: ${String(e)}`);
+          return;
+        }
+        if (configuration !== undefined && configuration !== null) service.isInitialized = true;
+        else debugLog('ads: SDK initialisation answered no configuration');
+        if (service.isInitialized) service.attachAdListeners();
+      })();
+      return initializing;
+    },
+
+    /** Installs both listeners. Called only by `initializePlugin`. */
+    attachAdListeners(): void {
+      const interstitial: InterstitialListener = {
+        onAdLoaded: (_ad: AdInfo) => {
+          service.interstitialRetryAttempt = 0;
+        },
+        onAdLoadFailed: (_adUnitId: string, _error: AdError) => retry('interstitial'),
+        onAdHidden: (_ad: AdInfo) => requestLoad('interstitial'),
+        onAdClicked: () => {},
+        onAdRevenuePaid: () => {},
+        onAdDisplayed: () => {},
+        // Nothing: the caller has already moved on, and the next load comes from elsewhere.
+        onAdDisplayFailed: () => {},
+      };
+      const rewarded: RewardedListener = {
+        onAdLoaded: (_ad: AdInfo) => {
+          service.rewardedRetryAttempt = 0;
+        },
+        onAdLoadFailed: (_adUnitId: string, _error: AdError) => retry('rewarded'),
+        onAdHidden: (_ad: AdInfo) => requestLoad('rewarded'),
+        onAdReceivedReward: (_ad: AdInfo, _reward: AdReward) => requestLoad('rewarded'),
+        onAdClicked: () => {},
+        onAdRevenuePaid: () => {},
+        onAdDisplayed: () => {},
+        onAdDisplayFailed: () => {},
+      };
+      sdk.setInterstitialListener(interstitial);
+      sdk.setRewardedAdListener(rewarded);
+    },
+  };
+  return service;
 }
 
-function retry(kind: Kind): void {
-  const attempt =
-    kind === 'interstitial' ? ++AdService.interstitialRetryAttempt : ++AdService.rewardedRetryAttempt;
-  // One timer per failure, never cancelled: a success meanwhile only resets the counter.
-  setTimeout(() => requestLoad(kind), retryDelayMs(attempt));
-}
+export type AdServiceState = ReturnType<typeof createAdService>;
 
-export const AdService = {
-  /** The SDK has answered its initialisation with a configuration. */
-  isInitialized: false,
-  /** Interstitial load failures since the last successful interstitial load. */
-  interstitialRetryAttempt: 0,
-  /** Rewarded load failures since the last successful rewarded load. */
-  rewardedRetryAttempt: 0,
-
-  /**
-   * Initialises the SDK with the build's key; on a configuration, installs the
-   * two listeners. Loads no ad. The root calls it once without waiting; a
-   * second call shares the first one's work.
-   */
-  initializePlugin(): Promise<void> {
-    initializing ??= (async () => {
-      let configuration: unknown;
-      try {
-        configuration = await sdk.initialize(buildSettings.adSdkKey);
-      } catch (e) {
-        debugLog(`ads: SDK initialisation failed: ${String(e)}`);
-        return;
-      }
-      if (configuration !== undefined && configuration !== null) AdService.isInitialized = true;
-      else debugLog('ads: SDK initialisation answered no configuration');
-      if (AdService.isInitialized) AdService.attachAdListeners();
-    })();
-    return initializing;
-  },
-
-  /** Installs both listeners. Called only by `initializePlugin`. */
-  attachAdListeners(): void {
-    const interstitial: InterstitialListener = {
-      onAdLoaded: (_ad: AdInfo) => {
-        AdService.interstitialRetryAttempt = 0;
-      },
-      onAdLoadFailed: (_adUnitId: string, _error: AdError) => retry('interstitial'),
-      onAdHidden: (_ad: AdInfo) => requestLoad('interstitial'),
-      onAdClicked: () => {},
-      onAdRevenuePaid: () => {},
-      onAdDisplayed: () => {},
-      // Nothing: the caller has already moved on, and the next load comes from elsewhere.
-      onAdDisplayFailed: () => {},
-    };
-    const rewarded: RewardedListener = {
-      onAdLoaded: (_ad: AdInfo) => {
-        AdService.rewardedRetryAttempt = 0;
-      },
-      onAdLoadFailed: (_adUnitId: string, _error: AdError) => retry('rewarded'),
-      onAdHidden: (_ad: AdInfo) => requestLoad('rewarded'),
-      onAdReceivedReward: (_ad: AdInfo, _reward: AdReward) => requestLoad('rewarded'),
-      onAdClicked: () => {},
-      onAdRevenuePaid: () => {},
-      onAdDisplayed: () => {},
-      onAdDisplayFailed: () => {},
-    };
-    sdk.setInterstitialListener(interstitial);
-    sdk.setRewardedAdListener(rewarded);
-  },
-};
-
-/** Tests: fresh service state, talking to `next` (default: the simulated SDK). */
-export function resetAdServiceForTest(next: AdSdk = adSdk): void {
-  sdk = next;
-  initializing = undefined;
-  AdService.isInitialized = false;
-  AdService.interstitialRetryAttempt = 0;
-  AdService.rewardedRetryAttempt = 0;
-}
+/** The process-wide ad service of this run. */
+export const AdService: AdServiceState = createAdService(adSdk);

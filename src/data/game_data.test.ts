@@ -1,6 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryStorage } from '../../tests/support/memory_storage.ts';
-import { setPreferenceStoreForTest, WebPreferenceStore } from '../platform/preference_store.ts';
+import { openPreferenceStore, WebPreferenceStore } from '../platform/preference_store.ts';
 import { GameLevelData } from './game_data.ts';
 import { prefKeys } from './preferences.ts';
 
@@ -21,18 +21,21 @@ const tricky = new GameLevelData(
   false,
 );
 
-function freshStore() {
+/** The page's storage is a new, empty one: the app opens a new store over it. */
+async function freshStore() {
   const storage = createMemoryStorage();
-  const store = setPreferenceStoreForTest(new WebPreferenceStore(storage));
-  return { storage, store };
+  vi.stubGlobal('localStorage', storage);
+  return { storage, store: await openPreferenceStore() };
 }
 
 /** A store whose "AllLevels" already holds these texts, as a previous run left it. */
-function storeWithTexts(texts: string[]) {
-  const store = setPreferenceStoreForTest();
+async function storeWithTexts(texts: string[]) {
+  const { store } = await freshStore();
   void store.setStringList(prefKeys.allLevels, texts);
   return store;
 }
+
+afterEach(() => vi.unstubAllGlobals());
 
 const good = JSON.stringify(meadow.toJson());
 
@@ -54,8 +57,8 @@ describe('GameLevelData JSON form', () => {
 });
 
 describe('saveAllLevelsList / getAllLevelsList', () => {
-  beforeEach(() => {
-    freshStore();
+  beforeEach(async () => {
+    await freshStore();
   });
 
   it('reads nothing before any save', async () => {
@@ -63,7 +66,7 @@ describe('saveAllLevelsList / getAllLevelsList', () => {
   });
 
   it('round-trips records in order, flags, quotes, backslashes and non-ASCII text unchanged', async () => {
-    const { storage } = freshStore();
+    const { storage } = await freshStore();
     const third = new GameLevelData(9007199254740991, 'c', 'l', 'b', '', true);
     await GameLevelData.saveAllLevelsList([tricky, meadow, third]);
     const back = await GameLevelData.getAllLevelsList();
@@ -79,7 +82,7 @@ describe('saveAllLevelsList / getAllLevelsList', () => {
   });
 
   it('replaces the list as a whole; an empty list stores an empty text list', async () => {
-    const { store } = freshStore();
+    const { store } = await freshStore();
     await GameLevelData.saveAllLevelsList([meadow, tricky]);
     await GameLevelData.saveAllLevelsList([]);
     expect(store.getStringList(prefKeys.allLevels)).toEqual([]);
@@ -90,13 +93,13 @@ describe('saveAllLevelsList / getAllLevelsList', () => {
     ['absent', { id: 3, character: 'c', location: 'l', barrier: 'b', name: 'n' }],
     ['null', { id: 3, character: 'c', location: 'l', barrier: 'b', name: 'n', isUnlock: null }],
   ])('reads a text whose "isUnlock" is %s as a locked level', async (_, member) => {
-    storeWithTexts([JSON.stringify(member)]);
+    await storeWithTexts([JSON.stringify(member)]);
     const [level] = await GameLevelData.getAllLevelsList();
     expect(level).toEqual(new GameLevelData(3, 'c', 'l', 'b', 'n', false));
   });
 
   it('ignores members it does not know', async () => {
-    storeWithTexts([JSON.stringify({ ...meadow.toJson(), extra: [1, 2] })]);
+    await storeWithTexts([JSON.stringify({ ...meadow.toJson(), extra: [1, 2] })]);
     await expect(GameLevelData.getAllLevelsList()).resolves.toEqual([meadow]);
   });
 
@@ -119,7 +122,7 @@ describe('saveAllLevelsList / getAllLevelsList', () => {
     ['a missing name', JSON.stringify({ ...record, name: undefined })],
     ['a flag that is text', JSON.stringify({ ...record, isUnlock: 'true' })],
   ])('rejects the whole read when one text is %s', async (_, bad) => {
-    storeWithTexts([good, bad, good]);
+    await storeWithTexts([good, bad, good]);
     await expect(GameLevelData.getAllLevelsList()).rejects.toThrow();
   });
 });

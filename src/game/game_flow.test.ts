@@ -1,16 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import config from '../../public/assets/cfg/config.json';
-import { FAKED, type Harness, makeGame, pilotFor } from '../../tests/support/game_harness.ts';
+import { FAKED, type Harness } from '../../tests/support/game_harness.ts';
 import { createMemoryStorage } from '../../tests/support/memory_storage.ts';
 import { type PreferenceStore, WebPreferenceStore } from '../platform/preference_store.ts';
-import { GameDifficulty, resetSettingsForTest, settings } from '../utils/strings.ts';
-import { commercialBreakCadence, lossFallsOnCadence, RESUME_MESSAGE } from './game_flow.ts';
+import { GameDifficulty } from '../utils/strings.ts';
 import { TICK_MS } from './game_world.ts';
 
 const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms).then(() => {});
 
-function useCadence(n: number | string | undefined): void {
-  resetSettingsForTest();
+let makeGame: typeof import('../../tests/support/game_harness.ts').makeGame;
+let pilotFor: typeof import('../../tests/support/game_harness.ts').pilotFor;
+let settings: typeof import('../utils/strings.ts').settings;
+let commercialBreakCadence: typeof import('./game_flow.ts').commercialBreakCadence;
+let lossFallsOnCadence: typeof import('./game_flow.ts').lossFallsOnCadence;
+let RESUME_MESSAGE: typeof import('./game_flow.ts').RESUME_MESSAGE;
+
+/** A fresh run (new settings and configuration: the modules are loaded anew) with this cadence. */
+async function useCadence(n: number | string | undefined): Promise<void> {
+  vi.resetModules();
+  ({ makeGame, pilotFor } = await import('../../tests/support/game_harness.ts'));
+  ({ settings } = await import('../utils/strings.ts'));
+  ({ commercialBreakCadence, lossFallsOnCadence, RESUME_MESSAGE } = await import('./game_flow.ts'));
   settings.cfg.merge({ ...config, show_rewarded_after_xtimes_game_stops: n as number });
 }
 
@@ -26,13 +36,12 @@ function back(h: Harness): void {
   h.view.lastDialog.handle.close();
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.useFakeTimers({ toFake: FAKED });
-  useCadence(3);
+  await useCadence(3);
 });
 afterEach(() => {
   vi.useRealTimers();
-  resetSettingsForTest();
 });
 
 describe('opening', () => {
@@ -221,7 +230,7 @@ describe('commercial-break cadence', () => {
     [1, [plain, withBreak, withBreak, withBreak]],
     [0, [plain, plain, plain, plain]],
   ])('N = %d in the configuration with an interstitial ready', async (n, expected) => {
-    useCadence(n);
+    await useCadence(n);
     const h = makeGame({ interAdAvailable: true });
     expect(await loseGames(h, expected.length)).toEqual(expected);
     if (expected.includes(withBreak))
@@ -230,7 +239,7 @@ describe('commercial-break cadence', () => {
   });
 
   it('a loss on the cadence without a ready interstitial shows the dialog at once and is counted', async () => {
-    useCadence(1);
+    await useCadence(1);
     const h = makeGame({ interAdAvailable: false });
     expect(await loseGames(h, 3)).toEqual([plain, plain, plain]);
     expect(h.ads.calls).toEqual([]);
@@ -244,8 +253,8 @@ describe('commercial-break cadence', () => {
     [0, 0],
     [-4, 4],
     [2, 2],
-  ])('setting %j gives cadence %d', (value, expected) => {
-    useCadence(value);
+  ])('setting %j gives cadence %d', async (value, expected) => {
+    await useCadence(value);
     expect(commercialBreakCadence()).toBe(expected);
   });
 

@@ -1,12 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryStorage } from '../../tests/support/memory_storage.ts';
 import { clearDebugLog, debugLogLines } from './debug_log.ts';
-import {
-  openPreferenceStore,
-  type StorageLike,
-  setPreferenceStoreForTest,
-  WebPreferenceStore,
-} from './preference_store.ts';
+import { openPreferenceStore, type StorageLike, WebPreferenceStore } from './preference_store.ts';
 
 const NS = 'breezy-bird:';
 
@@ -430,8 +425,13 @@ describe('openPreferenceStore', () => {
     expect(await openPreferenceStore()).toBe(first);
   });
 
-  it('yields the store a test hands in', async () => {
-    const store = setPreferenceStoreForTest();
-    expect(await openPreferenceStore()).toBe(store);
+  it("opens over the page's storage, reading what an earlier run kept", async () => {
+    const storage = createMemoryStorage({ [`${NS}AppSound`]: JSON.stringify({ t: 'bool', v: false }) });
+    vi.stubGlobal('localStorage', storage);
+    const store = await openPreferenceStore();
+    expect(store.getBool('AppSound')).toBe(false);
+    await store.setInt('highScoreLevel1', 7);
+    expect(storage.dump()[`${NS}highScoreLevel1`]).toBe(JSON.stringify({ t: 'int', v: 7 }));
+    vi.unstubAllGlobals();
   });
 });

@@ -378,16 +378,26 @@ function browserStorage(): StorageLike | undefined {
   }
 }
 
-let instance: Promise<PreferenceStore> | undefined;
+/** Stands for "no storage area": the store then keeps its values in memory for the run. */
+const NO_STORAGE = {};
+const opened = new WeakMap<object, Promise<PreferenceStore>>();
 
-/** Opens the store once per run; later calls yield the same instance. */
+/**
+ * Opens the store over the page's storage area once; later calls yield the same
+ * instance. A page has one storage area, so a run has one store.
+ */
 export function openPreferenceStore(): Promise<PreferenceStore> {
-  instance ??= Promise.resolve(openBrowserStore());
-  return instance;
+  const storage = browserStorage();
+  const area = storage ?? NO_STORAGE;
+  let store = opened.get(area);
+  if (!store) {
+    store = Promise.resolve(openStoreOver(storage));
+    opened.set(area, store);
+  }
+  return store;
 }
 
-function openBrowserStore(): PreferenceStore {
-  const storage = browserStorage();
+function openStoreOver(storage: StorageLike | undefined): PreferenceStore {
   const store = new WebPreferenceStore(storage);
   if (storage && typeof window !== 'undefined') {
     // Another tab of the app writes to the same storage: follow it.
@@ -396,11 +406,4 @@ function openBrowserStore(): PreferenceStore {
     });
   }
   return store;
-}
-
-/** Tests: make the next `openPreferenceStore` use this store (or a fresh in-memory one). */
-export function setPreferenceStoreForTest(store?: PreferenceStore): PreferenceStore {
-  const s = store ?? new WebPreferenceStore(undefined);
-  instance = Promise.resolve(s);
-  return s;
 }

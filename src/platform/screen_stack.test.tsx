@@ -4,7 +4,18 @@ import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FAKED } from '../../tests/support/fake_clock.ts';
 import { curves } from './animation.ts';
-import { BACK_REPEAT_GUARD_MS, ScreenStackHost, screens, transitions, useLayer } from './screen_stack.tsx';
+import { BACK_REPEAT_GUARD_MS } from './screen_stack.tsx';
+
+let ScreenStackHost: typeof import('./screen_stack.tsx').ScreenStackHost;
+let screens: typeof import('./screen_stack.tsx').screens;
+let transitions: typeof import('./screen_stack.tsx').transitions;
+let useLayer: typeof import('./screen_stack.tsx').useLayer;
+
+// Every test starts with an empty screen stack: the module is loaded anew.
+beforeEach(async () => {
+  vi.resetModules();
+  ({ ScreenStackHost, screens, transitions, useLayer } = await import('./screen_stack.tsx'));
+});
 
 function Page({ text }: { text: string }) {
   return <p>{text}</p>;
@@ -29,7 +40,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  act(() => screens.resetForTest());
   render(null, root);
   root.remove();
   vi.useRealTimers();

@@ -248,11 +248,6 @@ export const screens = {
   depth(): number {
     return layers.filter((l) => l.open).length;
   },
-  /** Tests: drop every layer at once. */
-  resetForTest(): void {
-    layers = [];
-    changed();
-  },
 };
 
 const LayerContext = createContext<LayerHandle | undefined>(undefined);

@@ -2,7 +2,16 @@
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ScreenStackHost, screens, useBackHandler } from './screen_stack.tsx';
+
+let ScreenStackHost: typeof import('./screen_stack.tsx').ScreenStackHost;
+let screens: typeof import('./screen_stack.tsx').screens;
+let useBackHandler: typeof import('./screen_stack.tsx').useBackHandler;
+
+// Every test starts with an empty screen stack: the module is loaded anew.
+beforeEach(async () => {
+  vi.resetModules();
+  ({ ScreenStackHost, screens, useBackHandler } = await import('./screen_stack.tsx'));
+});
 
 function Asking({ onBack, text }: { onBack: () => void; text: string }) {
   useBackHandler(onBack);
@@ -18,7 +27,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  act(() => screens.resetForTest());
   render(null, root);
   root.remove();
 });

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AdService, resetAdServiceForTest } from '../AppLovinMax_Ads/ads_logic.ts';
+import { type AdServiceState, createAdService } from '../AppLovinMax_Ads/ads_logic.ts';
 import { buildSettings } from '../build_settings.ts';
-import { resetSettingsForTest, settings } from '../utils/strings.ts';
+import { settings } from '../utils/strings.ts';
 import type { InterstitialListener, RewardedListener } from './ad_sdk.ts';
 import { clearDebugLog, debugLogLines } from './debug_log.ts';
 import { adSdk, installSimulatedAds, readAdsModeSetting, simulatedAds } from './simulated_ad_sdk.ts';
@@ -349,12 +349,11 @@ describe('the behaviour setting', () => {
 });
 
 describe('with the ad service', () => {
+  let AdService: AdServiceState;
   beforeEach(() => {
-    resetSettingsForTest();
     settings.cfg.merge({ max_interstitial_id: 'inter', max_reward_id: 'reward' });
-    resetAdServiceForTest(adSdk);
+    AdService = createAdService(adSdk);
   });
-  afterEach(() => resetAdServiceForTest());
 
   it('after a failed initialisation a failed load is not retried and a closed ad is not replaced', async () => {
     simulatedAds.setMode('initfail');

@@ -1,7 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryStorage } from '../../tests/support/memory_storage.ts';
 import { clearDebugLog, debugLogLines } from '../platform/debug_log.ts';
-import { setPreferenceStoreForTest, WebPreferenceStore } from '../platform/preference_store.ts';
 import { soundSwitch } from '../utils/sound_switch.ts';
 import { HomeScreen, highestOfAllLevelScore, soundOnOrOff } from './home_screen.tsx';
 
@@ -18,8 +17,11 @@ const level = (id: number) =>
 function store(values: Record<string, unknown>) {
   const raw: Record<string, string> = {};
   for (const [k, v] of Object.entries(values)) raw[`breezy-bird:${k}`] = JSON.stringify(v);
-  setPreferenceStoreForTest(new WebPreferenceStore(createMemoryStorage(raw)));
+  // The page's storage, as an earlier run left it: the app opens a new store over it.
+  vi.stubGlobal('localStorage', createMemoryStorage(raw));
 }
+
+afterEach(() => vi.unstubAllGlobals());
 
 beforeEach(() => {
   clearDebugLog();

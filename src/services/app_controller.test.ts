@@ -1,14 +1,30 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Standin, startStandin } from '../../server/standin.ts';
-import { GameLevelData } from '../data/game_data.ts';
 import { prefKeys } from '../data/preferences.ts';
-import { clearDebugLog, debugLogLines } from '../platform/debug_log.ts';
-import { HttpStatusError } from '../platform/http.ts';
-import { type PreferenceStore, setPreferenceStoreForTest } from '../platform/preference_store.ts';
-import { resetSettingsForTest, settings } from '../utils/strings.ts';
-import { GetAllLevelsData, getLevels } from './app_controller.ts';
+import type { PreferenceStore } from '../platform/preference_store.ts';
+
+let GameLevelData: typeof import('../data/game_data.ts').GameLevelData;
+type GameLevelData = InstanceType<typeof GameLevelData>;
+let clearDebugLog: typeof import('../platform/debug_log.ts').clearDebugLog;
+let debugLogLines: typeof import('../platform/debug_log.ts').debugLogLines;
+let HttpStatusError: typeof import('../platform/http.ts').HttpStatusError;
+let openPreferenceStore: typeof import('../platform/preference_store.ts').openPreferenceStore;
+let settings: typeof import('../utils/strings.ts').settings;
+let GetAllLevelsData: typeof import('./app_controller.ts').GetAllLevelsData;
+let getLevels: typeof import('./app_controller.ts').getLevels;
+
+// Every test starts from fresh process-wide state (settings, configuration, stores).
+beforeEach(async () => {
+  vi.resetModules();
+  ({ GameLevelData } = await import('../data/game_data.ts'));
+  ({ clearDebugLog, debugLogLines } = await import('../platform/debug_log.ts'));
+  ({ HttpStatusError } = await import('../platform/http.ts'));
+  ({ openPreferenceStore } = await import('../platform/preference_store.ts'));
+  ({ settings } = await import('../utils/strings.ts'));
+  ({ GetAllLevelsData, getLevels } = await import('./app_controller.ts'));
+});
 
 let standin: Standin;
 let store: PreferenceStore;
@@ -39,9 +55,8 @@ afterAll(async () => {
   await new Promise((r) => local.close(r));
 });
 
-beforeEach(() => {
-  resetSettingsForTest();
-  store = setPreferenceStoreForTest();
+beforeEach(async () => {
+  store = await openPreferenceStore();
   clearDebugLog();
 });
 

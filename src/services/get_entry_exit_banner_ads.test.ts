@@ -1,14 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearDebugLog, debugLogLines } from '../platform/debug_log.ts';
 import { HttpStatusError, HttpTransportError } from '../platform/http.ts';
-import { resetSettingsForTest, settings } from '../utils/strings.ts';
-import {
-  applyHomeData,
-  type BannerState,
-  bannerState,
-  GetEntryExitBannerAds,
-  resetBannerStateForTest,
-} from './get_entry_exit_banner_ads.ts';
+import { settings } from '../utils/strings.ts';
+import { applyHomeData, type BannerState, GetEntryExitBannerAds } from './get_entry_exit_banner_ads.ts';
 
 const entry = { type: 'entry', imgurl: 'https://cdn.example/entry.png', url: 'https://example.com/entry' };
 const exit = { type: 'exit', imgurl: 'https://cdn.example/exit.png', url: 'https://example.com/exit' };
@@ -30,9 +24,11 @@ const both: BannerState = {
   exitBannerLink: exit.url,
 };
 
+/** The banner state the code under test writes to, without banners at the start of each test. */
+let bannerState: BannerState;
+
 beforeEach(() => {
-  resetBannerStateForTest();
-  resetSettingsForTest();
+  bannerState = { ...none };
   clearDebugLog();
 });
 
@@ -104,7 +100,7 @@ describe('home data rules', () => {
       { ...none, showEntryBanner: true, exitBannerLink: exit.url },
     ],
   ])('%s', (_name, body, expected) => {
-    applyHomeData(body);
+    applyHomeData(body, bannerState);
     expect(bannerState).toEqual(expected);
     expect(debugLogLines()).toEqual([]);
   });
@@ -140,7 +136,7 @@ describe('malformed home data stops at the first bad piece and keeps what was se
       { ...none, showEntryBanner: true, entryBannerImage: entry.imgurl, entryBannerLink: entry.url },
     ],
   ])('%s', (_name, body, expected) => {
-    applyHomeData(body);
+    applyHomeData(body, bannerState);
     expect(bannerState).toEqual(expected);
     expect(debugLogLines()).toHaveLength(1);
     expect(debugLogLines()[0]).toMatch(/^home data: /);
@@ -159,7 +155,7 @@ const json = (status: number, body: unknown, type = 'application/json') =>
 describe('fetchAds', () => {
   it('asks the home data address and sets the banners', async () => {
     const fetchStub = answerWith(async () => json(200, { entry_exit: [entry, exit] }));
-    await new GetEntryExitBannerAds().fetchAds();
+    await new GetEntryExitBannerAds(undefined, bannerState).fetchAds();
     expect(fetchStub.mock.calls[0]![0]).toBe(settings.appHomeDataUrl);
     expect(bannerState).toEqual(both);
   });
@@ -170,7 +166,7 @@ describe('fetchAds', () => {
     ['status 500', async () => json(500, {}), HttpStatusError],
   ])('%s rejects for start-up to handle, banners unchanged', async (_name, response, error) => {
     answerWith(response);
-    await expect(new GetEntryExitBannerAds().fetchAds()).rejects.toBeInstanceOf(error);
+    await expect(new GetEntryExitBannerAds(undefined, bannerState).fetchAds()).rejects.toBeInstanceOf(error);
     expect(bannerState).toEqual(none);
   });
 
@@ -179,7 +175,7 @@ describe('fetchAds', () => {
     ['a body that is not JSON', async () => new Response('<html>', { status: 200 })],
   ])('%s is absorbed: no banners, one log line', async (_name, response) => {
     answerWith(response);
-    await expect(new GetEntryExitBannerAds().fetchAds()).resolves.toBeUndefined();
+    await expect(new GetEntryExitBannerAds(undefined, bannerState).fetchAds()).resolves.toBeUndefined();
     expect(bannerState).toEqual(none);
     expect(debugLogLines()).toHaveLength(1);
   });

@@ -25,11 +25,6 @@ const initialBannerState = (): BannerState => ({
 
 export const bannerState: BannerState = initialBannerState();
 
-/** Tests: back to "no banners". */
-export function resetBannerStateForTest(): void {
-  Object.assign(bannerState, initialBannerState());
-}
-
 /** A malformed home data body; processing stops where it was found. */
 class HomeDataError extends Error {}
 
@@ -78,7 +73,11 @@ export function applyHomeData(body: unknown, state: BannerState = bannerState): 
 
 /** Fetches the home data and sets the banner state. */
 export class GetEntryExitBannerAds {
-  constructor(private readonly options: Pick<RequestOptions, 'timeoutMs'> = { timeoutMs: 4000 }) {}
+  constructor(
+    private readonly options: Pick<RequestOptions, 'timeoutMs'> = { timeoutMs: 4000 },
+    /** Where the banners go: the run's banner state. */
+    private readonly state: BannerState = bannerState,
+  ) {}
 
   /**
    * Rejects only when the request itself fails (no answer in time, or a status
@@ -97,6 +96,6 @@ export class GetEntryExitBannerAds {
       debugLog(`home data: answered ${answer.status}, banners unchanged`);
       return;
     }
-    applyHomeData(answer.json);
+    applyHomeData(answer.json, this.state);
   }
 }

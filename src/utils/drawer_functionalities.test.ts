@@ -1,12 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryStorage } from '../../tests/support/memory_storage.ts';
-import { clearDebugLog, debugLogLines } from '../platform/debug_log.ts';
-import { canLaunch, launchExternal } from '../platform/links.ts';
-import { setPreferenceStoreForTest, WebPreferenceStore } from '../platform/preference_store.ts';
-import { shareText } from '../platform/share.ts';
-import { DrawerFunctionalities, encodeQueryParameters, feedbackMailLink } from './drawer_functionalities.ts';
-import { soundSwitch } from './sound_switch.ts';
-import { resetSettingsForTest, settings } from './strings.ts';
+import { WebPreferenceStore } from '../platform/preference_store.ts';
 
 vi.mock('../platform/links.ts', () => ({
   canLaunch: vi.fn(async () => true),
@@ -15,8 +9,34 @@ vi.mock('../platform/links.ts', () => ({
 }));
 vi.mock('../platform/share.ts', () => ({ shareText: vi.fn(async () => 'shared') }));
 
-function configure(overrides: Record<string, string> = {}): void {
-  resetSettingsForTest();
+let clearDebugLog: typeof import('../platform/debug_log.ts').clearDebugLog;
+let debugLogLines: typeof import('../platform/debug_log.ts').debugLogLines;
+let canLaunch: typeof import('../platform/links.ts').canLaunch;
+let launchExternal: typeof import('../platform/links.ts').launchExternal;
+let openPreferenceStore: typeof import('../platform/preference_store.ts').openPreferenceStore;
+let shareText: typeof import('../platform/share.ts').shareText;
+let DrawerFunctionalities: typeof import('./drawer_functionalities.ts').DrawerFunctionalities;
+let encodeQueryParameters: typeof import('./drawer_functionalities.ts').encodeQueryParameters;
+let feedbackMailLink: typeof import('./drawer_functionalities.ts').feedbackMailLink;
+let soundSwitch: typeof import('./sound_switch.ts').soundSwitch;
+let settings: typeof import('./strings.ts').settings;
+
+/** A fresh run: new settings, configuration, store and log (the modules are loaded anew). */
+async function freshModules(): Promise<void> {
+  vi.resetModules();
+  ({ clearDebugLog, debugLogLines } = await import('../platform/debug_log.ts'));
+  ({ canLaunch, launchExternal } = await import('../platform/links.ts'));
+  ({ openPreferenceStore } = await import('../platform/preference_store.ts'));
+  ({ shareText } = await import('../platform/share.ts'));
+  ({ DrawerFunctionalities, encodeQueryParameters, feedbackMailLink } = await import(
+    './drawer_functionalities.ts'
+  ));
+  ({ soundSwitch } = await import('./sound_switch.ts'));
+  ({ settings } = await import('./strings.ts'));
+}
+
+async function configure(overrides: Record<string, string> = {}): Promise<void> {
+  await freshModules();
   settings.cfg.merge({
     name: 'Breezy Bird',
     share_text: 'Come and play',
@@ -25,8 +45,8 @@ function configure(overrides: Record<string, string> = {}): void {
   });
 }
 
-beforeEach(() => {
-  configure();
+beforeEach(async () => {
+  await configure();
   clearDebugLog();
   vi.mocked(canLaunch).mockReset().mockResolvedValue(true);
   vi.mocked(launchExternal).mockReset().mockResolvedValue(undefined);
@@ -35,6 +55,7 @@ beforeEach(() => {
 
 afterEach(() => {
   soundSwitch.playSoundInApp = undefined;
+  vi.unstubAllGlobals();
 });
 
 describe('encodeQueryParameters', () => {
@@ -73,7 +94,7 @@ describe('feedbackMailLink', () => {
 
 describe('DrawerFunctionalities', () => {
   it('feedbackPressed hands the mail link to the outside launcher', async () => {
-    configure({ name: 'Sky Hop Deluxe' });
+    await configure({ name: 'Sky Hop Deluxe' });
     await new DrawerFunctionalities().feedbackPressed();
     expect(launchExternal).toHaveBeenCalledWith('mailto:support@example.com?subject=Sky%20Hop%20Deluxe');
   });
@@ -101,9 +122,9 @@ describe('DrawerFunctionalities', () => {
     ['shareWithFriends', () => vi.mocked(shareText).mockRejectedValue(new Error('AbortError'))],
     ['feedbackPressed', () => vi.mocked(launchExternal).mockRejectedValue(new Error('no mail app'))],
     ['rateTheApp', () => vi.mocked(launchExternal).mockRejectedValue(new Error('no store'))],
-    ['feedbackPressed', () => resetSettingsForTest()],
+    ['feedbackPressed', () => freshModules()],
   ] as const)('%s keeps a failure to the debug log', async (action, breakIt) => {
-    breakIt();
+    await breakIt();
     await expect(new DrawerFunctionalities()[action]()).resolves.toBeUndefined();
     expect(debugLogLines()).toHaveLength(1);
   });
@@ -112,7 +133,8 @@ describe('DrawerFunctionalities', () => {
 describe('soundPressed', () => {
   it('stores the negation under "AppSound" and flips the switch, back and forth', async () => {
     const storage = createMemoryStorage();
-    const store = setPreferenceStoreForTest(new WebPreferenceStore(storage));
+    vi.stubGlobal('localStorage', storage);
+    const store = await openPreferenceStore();
     soundSwitch.playSoundInApp = true;
 
     await new DrawerFunctionalities().soundPressed();
@@ -130,7 +152,7 @@ describe('soundPressed', () => {
   });
 
   it('two taps without waiting in between flip twice', async () => {
-    const store = setPreferenceStoreForTest();
+    const store = await openPreferenceStore();
     soundSwitch.playSoundInApp = true;
     const menu = new DrawerFunctionalities();
     await Promise.all([menu.soundPressed(), menu.soundPressed()]);
@@ -148,7 +170,8 @@ describe('soundPressed', () => {
       },
       removeItem: () => {},
     };
-    const store = setPreferenceStoreForTest(new WebPreferenceStore(storage));
+    vi.stubGlobal('localStorage', storage);
+    const store = await openPreferenceStore();
     soundSwitch.playSoundInApp = true;
     await new DrawerFunctionalities().soundPressed();
     expect(soundSwitch.playSoundInApp).toBe(false);

@@ -1,17 +1,21 @@
 import { readFileSync } from 'node:fs';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildSettings } from '../build_settings.ts';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonValue } from './config_store.ts';
-import { GameDifficulty, resetSettingsForTest, settings } from './strings.ts';
+import { GameDifficulty } from './strings.ts';
+
+let buildSettings: typeof import('../build_settings.ts').buildSettings;
+let settings: typeof import('./strings.ts').settings;
+
+// Every test starts from fresh settings, configuration and build settings.
+beforeEach(async () => {
+  vi.resetModules();
+  ({ buildSettings } = await import('../build_settings.ts'));
+  ({ settings } = await import('./strings.ts'));
+});
 
 const packed = JSON.parse(
   readFileSync(new URL('../../public/assets/cfg/config.json', import.meta.url), 'utf8'),
 ) as Record<string, JsonValue>;
-
-const savedBuild = { ...buildSettings };
-
-beforeEach(() => resetSettingsForTest());
-afterEach(() => Object.assign(buildSettings, savedBuild));
 
 describe('settings from the configuration', () => {
   it.each([

@@ -159,10 +159,3 @@ export const settings = {
     choosenDifficultyValue = value;
   },
 };
-
-/** Tests: forget every computed setting and the configuration. */
-export function resetSettingsForTest(): void {
-  cache.clear();
-  appBaseUrlValue = undefined;
-  choosenDifficultyValue = GameDifficulty.easy;
-}

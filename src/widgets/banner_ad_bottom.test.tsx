@@ -4,13 +4,12 @@ import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import config from '../../public/assets/cfg/config.json';
 import { adSdk } from '../platform/simulated_ad_sdk.ts';
-import { resetSettingsForTest, settings } from '../utils/strings.ts';
+import { settings } from '../utils/strings.ts';
 import { BannerAdBottom } from './banner_ad_bottom.tsx';
 
 let root: HTMLElement;
 
 beforeEach(() => {
-  resetSettingsForTest();
   // Three different units, so a mix-up shows.
   settings.cfg.merge({
     ...config,

@@ -4,7 +4,7 @@ import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import config from '../../public/assets/cfg/config.json';
 import { FAKED } from '../../tests/support/fake_clock.ts';
-import { GameDifficulty, resetSettingsForTest, settings } from '../utils/strings.ts';
+import { GameDifficulty, settings } from '../utils/strings.ts';
 import { difficultyPanelHeight, flameScale, LevelDifficultyWidget } from './level_difficulty_widget.tsx';
 
 describe('difficultyPanelHeight', () => {
@@ -43,7 +43,6 @@ describe('LevelDifficultyWidget', () => {
   let root: HTMLElement;
   beforeEach(() => {
     vi.useFakeTimers({ toFake: FAKED });
-    resetSettingsForTest();
     settings.cfg.merge(config);
     root = document.createElement('div');
     document.body.appendChild(root);

@@ -4,21 +4,43 @@ import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import config from '../../public/assets/cfg/config.json';
 import { FAKED } from '../../tests/support/fake_clock.ts';
+import { createMemoryStorage } from '../../tests/support/memory_storage.ts';
 import { GameLevelData } from '../data/game_data.ts';
 import { prefKeys } from '../data/preferences.ts';
-import { clearDebugLog, debugLogLines } from '../platform/debug_log.ts';
-import { type PreferenceStore, setPreferenceStoreForTest } from '../platform/preference_store.ts';
-import { type LayerHandle, ScreenStackHost, screens } from '../platform/screen_stack.tsx';
-import { adSdk } from '../platform/simulated_ad_sdk.ts';
-import { LevelsSelectState } from '../screens/levels_screen.tsx';
-import { GameDifficulty, resetSettingsForTest, settings } from '../utils/strings.ts';
+import type { PreferenceStore } from '../platform/preference_store.ts';
+import type { LayerHandle } from '../platform/screen_stack.tsx';
+import { GameDifficulty } from '../utils/strings.ts';
 import {
   AFTER_REWARD_AD_DELAY_MS,
   GAME_OPEN_DELAY_MS,
   type LevelsGridWidgetProps,
-  navigateToGameScreen,
-  unlockThenPlay,
 } from './levels_grid_widget.tsx';
+
+/** This run's level record class, whose stored list the screen reads. */
+let StoredLevels: typeof import('../data/game_data.ts').GameLevelData;
+let clearDebugLog: typeof import('../platform/debug_log.ts').clearDebugLog;
+let debugLogLines: typeof import('../platform/debug_log.ts').debugLogLines;
+let openPreferenceStore: typeof import('../platform/preference_store.ts').openPreferenceStore;
+let ScreenStackHost: typeof import('../platform/screen_stack.tsx').ScreenStackHost;
+let screens: typeof import('../platform/screen_stack.tsx').screens;
+let adSdk: typeof import('../platform/simulated_ad_sdk.ts').adSdk;
+let LevelsSelectState: typeof import('../screens/levels_screen.tsx').LevelsSelectState;
+let settings: typeof import('../utils/strings.ts').settings;
+let navigateToGameScreen: typeof import('./levels_grid_widget.tsx').navigateToGameScreen;
+let unlockThenPlay: typeof import('./levels_grid_widget.tsx').unlockThenPlay;
+
+// Every test starts from a fresh run: empty screen stack, new SDK state, settings and log.
+beforeEach(async () => {
+  vi.resetModules();
+  ({ GameLevelData: StoredLevels } = await import('../data/game_data.ts'));
+  ({ clearDebugLog, debugLogLines } = await import('../platform/debug_log.ts'));
+  ({ openPreferenceStore } = await import('../platform/preference_store.ts'));
+  ({ ScreenStackHost, screens } = await import('../platform/screen_stack.tsx'));
+  ({ adSdk } = await import('../platform/simulated_ad_sdk.ts'));
+  ({ LevelsSelectState } = await import('../screens/levels_screen.tsx'));
+  ({ settings } = await import('../utils/strings.ts'));
+  ({ navigateToGameScreen, unlockThenPlay } = await import('./levels_grid_widget.tsx'));
+});
 
 let root: HTMLElement;
 let store: PreferenceStore;
@@ -38,11 +60,12 @@ const list = (rewardAdAvailable: boolean): LevelsGridWidgetProps => ({
   preferences: store,
 });
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.useFakeTimers({ toFake: FAKED });
-  resetSettingsForTest();
   settings.cfg.merge(config);
-  store = setPreferenceStoreForTest();
+  // An empty storage on the page: the app opens a new store over it.
+  vi.stubGlobal('localStorage', createMemoryStorage());
+  store = await openPreferenceStore();
   clearDebugLog();
   root = document.createElement('div');
   document.body.appendChild(root);
@@ -53,10 +76,10 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  act(() => screens.resetForTest());
   render(null, root);
   root.remove();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
   vi.useRealTimers();
 });
 
@@ -169,7 +192,7 @@ describe('LevelsSelectState', () => {
     vi.spyOn(adSdk, 'isInterstitialReady').mockResolvedValue(true);
     vi.spyOn(adSdk, 'loadInterstitial').mockImplementation(() => {});
     vi.spyOn(adSdk, 'loadRewardedAd').mockImplementation(() => {});
-    await GameLevelData.saveAllLevelsList([level]);
+    await StoredLevels.saveAllLevelsList([level]);
     const redraw = vi.fn();
     const state = new LevelsSelectState(redraw);
     state.open();

@@ -6,7 +6,7 @@ import config from '../../public/assets/cfg/config.json';
 import { FAKED } from '../../tests/support/fake_clock.ts';
 import { soundSwitch } from '../utils/sound_switch.ts';
 import { SoundsForGame } from '../utils/sounds_for_game.ts';
-import { resetSettingsForTest, settings } from '../utils/strings.ts';
+import { settings } from '../utils/strings.ts';
 import { MenuButton } from './menu_button.tsx';
 import { RetroStylePlayButton } from './retro_play_button.tsx';
 
@@ -14,7 +14,6 @@ let root: HTMLElement;
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: FAKED });
-  resetSettingsForTest();
   settings.cfg.merge(config);
   root = document.createElement('div');
   document.body.appendChild(root);

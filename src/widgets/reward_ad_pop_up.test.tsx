@@ -4,16 +4,28 @@ import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import config from '../../public/assets/cfg/config.json';
 import { FAKED } from '../../tests/support/fake_clock.ts';
-import { ScreenStackHost, screens } from '../platform/screen_stack.tsx';
-import { resetSettingsForTest, settings } from '../utils/strings.ts';
-import { COMMERCIAL_BREAK_BARRIER_LABEL, showCommercialBreakPopUp } from './commercial_break_pop_up.tsx';
-import { REWARD_POP_UP_BARRIER_LABEL, showRewardAdPopUp } from './reward_ad_pop_up.tsx';
+import { COMMERCIAL_BREAK_BARRIER_LABEL } from './commercial_break_pop_up.tsx';
+import { REWARD_POP_UP_BARRIER_LABEL } from './reward_ad_pop_up.tsx';
+
+let ScreenStackHost: typeof import('../platform/screen_stack.tsx').ScreenStackHost;
+let screens: typeof import('../platform/screen_stack.tsx').screens;
+let settings: typeof import('../utils/strings.ts').settings;
+let showCommercialBreakPopUp: typeof import('./commercial_break_pop_up.tsx').showCommercialBreakPopUp;
+let showRewardAdPopUp: typeof import('./reward_ad_pop_up.tsx').showRewardAdPopUp;
+
+// Every test starts with an empty screen stack: the modules are loaded anew.
+beforeEach(async () => {
+  vi.resetModules();
+  ({ ScreenStackHost, screens } = await import('../platform/screen_stack.tsx'));
+  ({ settings } = await import('../utils/strings.ts'));
+  ({ showCommercialBreakPopUp } = await import('./commercial_break_pop_up.tsx'));
+  ({ showRewardAdPopUp } = await import('./reward_ad_pop_up.tsx'));
+});
 
 let root: HTMLElement;
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: FAKED });
-  resetSettingsForTest();
   settings.cfg.merge(config);
   root = document.createElement('div');
   document.body.appendChild(root);
@@ -24,7 +36,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  act(() => screens.resetForTest());
   render(null, root);
   root.remove();
   vi.useRealTimers();
