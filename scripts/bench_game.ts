@@ -85,9 +85,12 @@ async function main(): Promise<void> {
       .locator('[data-screen="entry-banner"], [data-screen="home"]')
       .first()
       .waitFor({ timeout: 30_000 });
-    const levels = (await (
-      await fetch('http://localhost:8787/api/v1/applications/demo/breezing-bird-game/levels')
-    ).json()) as {
+    // The stand-in the page's build asks, wherever it runs.
+    const levelsAddress = await page.evaluate(async (path) => {
+      const { buildSettings } = await import(/* @vite-ignore */ path);
+      return `${buildSettings.apiBase}${buildSettings.applicationId}/breezing-bird-game/levels`;
+    }, '/src/build_settings.ts');
+    const levels = (await (await fetch(levelsAddress)).json()) as {
       id: number;
       character: string;
       location: string;
