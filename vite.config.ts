@@ -40,10 +40,21 @@ export default defineConfig({
         background_color: '#1e2a38',
         theme_color: '#1e2a38',
         start_url: './',
-        icons: [{ src: 'assets/images/icon.png', sizes: '512x512', type: 'image/png', purpose: 'any' }],
+        // The app's lasting identity: installs and the store app know it by this, whatever
+        // start_url later becomes.
+        id: './',
+        icons: [
+          { src: 'assets/images/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'assets/images/icon.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          // Drawn for launchers that cut icons to shapes: the bird within the central circle.
+          { src: 'assets/images/icon-maskable.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,png,jpg,wav,mp3,json,woff,woff2}'],
+        globPatterns: ['**/*.{js,css,html,png,jpg,webp,wav,mp3,json,woff,woff2}'],
+        // The page shows the WebP pictures; their PNG and JPEG twins serve installing and
+        // browsers without WebP, never this worker's offline copy.
+        globIgnores: ['assets/images/icon*.png', 'assets/images/texture.jpg'],
         navigateFallback: 'index.html',
         // Only Vite's hashed output may skip revisions; the packed files share its
         // "assets/" folder but keep their names, so they need one to ever update.

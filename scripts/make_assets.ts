@@ -4,8 +4,8 @@
  *
  * Sounds are synthesised with sox (WAV) and encoded with lame (MP3): Debian packages
  * "sox" and "lame". Pictures are drawn on a canvas in the system's Chromium (the one
- * the browser tests use: CHROMIUM_PATH, else `chromium` on PATH) and exported as PNG
- * and JPEG. Everything is deterministic, so running it again gives the same art.
+ * the browser tests use: CHROMIUM_PATH, else `chromium` on PATH) and exported as WebP
+ * for the page, with PNG (the install icons) and JPEG beside them for browsers without WebP. Everything is deterministic, so running it again gives the same art.
  */
 import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -106,7 +106,18 @@ function makeSounds(): void {
 }
 
 /** Runs inside the page: draws the icon (its RGBA pixels, base64) and the texture (a JPEG data URL). */
-function drawInPage(): { icon: string; texture: string } {
+/** What the page draws: raw RGBA pixels (base64) for the PNG writer, data URLs for the rest. */
+interface Drawn {
+  icon512: string;
+  icon192: string;
+  maskable512: string;
+  iconWebp: string;
+  texture: string;
+  textureWebp: string;
+}
+
+/** Runs inside the page: draws the icons and the texture. */
+function drawInPage(): Drawn {
   // A small seeded generator keeps the noise the same on every run.
   let seed = 0x2f6b1d;
   const random = () => {
@@ -114,129 +125,180 @@ function drawInPage(): { icon: string; texture: string } {
     return seed / 2 ** 32;
   };
 
-  const icon = document.createElement('canvas');
-  icon.width = 512;
-  icon.height = 512;
-  const g = icon.getContext('2d')!;
+  // Both painters draw on a 512 x 512 design grid; a smaller icon scales the grid.
+  const paintSky = (g: CanvasRenderingContext2D) => {
+    // Sky: deep blue at the top to a pale teal at the bottom.
+    const sky = g.createLinearGradient(0, 0, 0, 512);
+    sky.addColorStop(0, '#0277bd');
+    sky.addColorStop(0.55, '#4fb3e8');
+    sky.addColorStop(1, '#b2ebf2');
+    g.fillStyle = sky;
+    g.fillRect(0, 0, 512, 512);
 
-  // Sky: deep blue at the top to a pale teal at the bottom.
-  const sky = g.createLinearGradient(0, 0, 0, 512);
-  sky.addColorStop(0, '#0277bd');
-  sky.addColorStop(0.55, '#4fb3e8');
-  sky.addColorStop(1, '#b2ebf2');
-  g.fillStyle = sky;
-  g.fillRect(0, 0, 512, 512);
+    // A low sun glow behind the bird.
+    const glow = g.createRadialGradient(256, 270, 40, 256, 270, 260);
+    glow.addColorStop(0, 'rgba(255, 255, 255, 0.35)');
+    glow.addColorStop(1, 'rgba(255, 255, 255, 0)');
+    g.fillStyle = glow;
+    g.fillRect(0, 0, 512, 512);
 
-  // A low sun glow behind the bird.
-  const glow = g.createRadialGradient(256, 270, 40, 256, 270, 260);
-  glow.addColorStop(0, 'rgba(255, 255, 255, 0.35)');
-  glow.addColorStop(1, 'rgba(255, 255, 255, 0)');
-  g.fillStyle = glow;
-  g.fillRect(0, 0, 512, 512);
-
-  const cloud = (x: number, y: number, s: number, alpha: number) => {
-    g.fillStyle = `rgba(255, 255, 255, ${alpha})`;
-    g.beginPath();
-    g.arc(x, y, 26 * s, 0, Math.PI * 2);
-    g.arc(x + 30 * s, y - 14 * s, 32 * s, 0, Math.PI * 2);
-    g.arc(x + 64 * s, y, 24 * s, 0, Math.PI * 2);
-    g.rect(x, y - 2 * s, 64 * s, 26 * s);
-    g.fill();
+    const cloud = (x: number, y: number, s: number, alpha: number) => {
+      g.fillStyle = `rgba(255, 255, 255, ${alpha})`;
+      g.beginPath();
+      g.arc(x, y, 26 * s, 0, Math.PI * 2);
+      g.arc(x + 30 * s, y - 14 * s, 32 * s, 0, Math.PI * 2);
+      g.arc(x + 64 * s, y, 24 * s, 0, Math.PI * 2);
+      g.rect(x, y - 2 * s, 64 * s, 26 * s);
+      g.fill();
+    };
+    cloud(40, 110, 1.1, 0.75);
+    cloud(360, 80, 0.9, 0.6);
+    cloud(380, 430, 1.2, 0.8);
+    cloud(20, 450, 0.8, 0.65);
   };
-  cloud(40, 110, 1.1, 0.75);
-  cloud(360, 80, 0.9, 0.6);
-  cloud(380, 430, 1.2, 0.8);
-  cloud(20, 450, 0.8, 0.65);
 
-  const cx = 256;
-  const cy = 268;
+  const paintBird = (g: CanvasRenderingContext2D) => {
+    const cx = 256;
+    const cy = 268;
 
-  // Soft shadow under the bird.
-  g.fillStyle = 'rgba(1, 60, 100, 0.18)';
-  g.beginPath();
-  g.ellipse(cx + 8, cy + 150, 120, 18, 0, 0, Math.PI * 2);
-  g.fill();
+    // Soft shadow under the bird.
+    g.fillStyle = 'rgba(1, 60, 100, 0.18)';
+    g.beginPath();
+    g.ellipse(cx + 8, cy + 150, 120, 18, 0, 0, Math.PI * 2);
+    g.fill();
 
-  // Tail feathers.
-  g.fillStyle = '#f9a825';
-  g.beginPath();
-  g.moveTo(cx - 120, cy + 10);
-  g.quadraticCurveTo(cx - 200, cy - 40, cx - 190, cy + 20);
-  g.quadraticCurveTo(cx - 205, cy + 60, cx - 115, cy + 50);
-  g.closePath();
-  g.fill();
+    // Tail feathers.
+    g.fillStyle = '#f9a825';
+    g.beginPath();
+    g.moveTo(cx - 120, cy + 10);
+    g.quadraticCurveTo(cx - 200, cy - 40, cx - 190, cy + 20);
+    g.quadraticCurveTo(cx - 205, cy + 60, cx - 115, cy + 50);
+    g.closePath();
+    g.fill();
 
-  // Round body.
-  const body = g.createRadialGradient(cx - 40, cy - 50, 20, cx, cy, 140);
-  body.addColorStop(0, '#fff176');
-  body.addColorStop(0.7, '#fdd835');
-  body.addColorStop(1, '#f9a825');
-  g.fillStyle = body;
-  g.beginPath();
-  g.arc(cx, cy, 135, 0, Math.PI * 2);
-  g.fill();
-  g.lineWidth = 6;
-  g.strokeStyle = '#e08e0b';
-  g.stroke();
+    // Round body.
+    const body = g.createRadialGradient(cx - 40, cy - 50, 20, cx, cy, 140);
+    body.addColorStop(0, '#fff176');
+    body.addColorStop(0.7, '#fdd835');
+    body.addColorStop(1, '#f9a825');
+    g.fillStyle = body;
+    g.beginPath();
+    g.arc(cx, cy, 135, 0, Math.PI * 2);
+    g.fill();
+    g.lineWidth = 6;
+    g.strokeStyle = '#e08e0b';
+    g.stroke();
 
-  // Pale belly.
-  g.fillStyle = '#fff8e1';
-  g.beginPath();
-  g.ellipse(cx + 10, cy + 62, 82, 58, 0, 0, Math.PI * 2);
-  g.fill();
+    // Pale belly.
+    g.fillStyle = '#fff8e1';
+    g.beginPath();
+    g.ellipse(cx + 10, cy + 62, 82, 58, 0, 0, Math.PI * 2);
+    g.fill();
 
-  // Head tuft.
-  g.fillStyle = '#f9a825';
-  g.beginPath();
-  g.moveTo(cx - 10, cy - 128);
-  g.quadraticCurveTo(cx - 30, cy - 185, cx + 5, cy - 175);
-  g.quadraticCurveTo(cx + 20, cy - 200, cx + 30, cy - 130);
-  g.closePath();
-  g.fill();
+    // Head tuft.
+    g.fillStyle = '#f9a825';
+    g.beginPath();
+    g.moveTo(cx - 10, cy - 128);
+    g.quadraticCurveTo(cx - 30, cy - 185, cx + 5, cy - 175);
+    g.quadraticCurveTo(cx + 20, cy - 200, cx + 30, cy - 130);
+    g.closePath();
+    g.fill();
 
-  // Wing, lifted as if mid-flap.
-  g.fillStyle = '#fbc02d';
-  g.strokeStyle = '#e08e0b';
-  g.lineWidth = 5;
-  g.beginPath();
-  g.ellipse(cx - 62, cy + 18, 58, 36, -0.5, 0, Math.PI * 2);
-  g.fill();
-  g.stroke();
+    // Wing, lifted as if mid-flap.
+    g.fillStyle = '#fbc02d';
+    g.strokeStyle = '#e08e0b';
+    g.lineWidth = 5;
+    g.beginPath();
+    g.ellipse(cx - 62, cy + 18, 58, 36, -0.5, 0, Math.PI * 2);
+    g.fill();
+    g.stroke();
 
-  // Eye: white, dark pupil, two highlights.
-  g.fillStyle = '#ffffff';
-  g.beginPath();
-  g.arc(cx + 52, cy - 42, 40, 0, Math.PI * 2);
-  g.fill();
-  g.lineWidth = 4;
-  g.strokeStyle = '#e08e0b';
-  g.stroke();
-  g.fillStyle = '#263238';
-  g.beginPath();
-  g.arc(cx + 62, cy - 40, 21, 0, Math.PI * 2);
-  g.fill();
-  g.fillStyle = '#ffffff';
-  g.beginPath();
-  g.arc(cx + 70, cy - 49, 7, 0, Math.PI * 2);
-  g.arc(cx + 56, cy - 32, 3.5, 0, Math.PI * 2);
-  g.fill();
+    // Eye: white, dark pupil, two highlights.
+    g.fillStyle = '#ffffff';
+    g.beginPath();
+    g.arc(cx + 52, cy - 42, 40, 0, Math.PI * 2);
+    g.fill();
+    g.lineWidth = 4;
+    g.strokeStyle = '#e08e0b';
+    g.stroke();
+    g.fillStyle = '#263238';
+    g.beginPath();
+    g.arc(cx + 62, cy - 40, 21, 0, Math.PI * 2);
+    g.fill();
+    g.fillStyle = '#ffffff';
+    g.beginPath();
+    g.arc(cx + 70, cy - 49, 7, 0, Math.PI * 2);
+    g.arc(cx + 56, cy - 32, 3.5, 0, Math.PI * 2);
+    g.fill();
 
-  // Cheek blush.
-  g.fillStyle = 'rgba(255, 112, 67, 0.35)';
-  g.beginPath();
-  g.ellipse(cx + 40, cy + 12, 22, 13, 0, 0, Math.PI * 2);
-  g.fill();
+    // Cheek blush.
+    g.fillStyle = 'rgba(255, 112, 67, 0.35)';
+    g.beginPath();
+    g.ellipse(cx + 40, cy + 12, 22, 13, 0, 0, Math.PI * 2);
+    g.fill();
 
-  // Beak.
-  g.fillStyle = '#ff7043';
-  g.strokeStyle = '#d84315';
-  g.lineWidth = 4;
-  g.beginPath();
-  g.moveTo(cx + 108, cy - 22);
-  g.quadraticCurveTo(cx + 170, cy - 8, cx + 112, cy + 18);
-  g.closePath();
-  g.fill();
-  g.stroke();
+    // Beak.
+    g.fillStyle = '#ff7043';
+    g.strokeStyle = '#d84315';
+    g.lineWidth = 4;
+    g.beginPath();
+    g.moveTo(cx + 108, cy - 22);
+    g.quadraticCurveTo(cx + 170, cy - 8, cx + 112, cy + 18);
+    g.closePath();
+    g.fill();
+    g.stroke();
+  };
+
+  // The maskable icon: a launcher may cut it to any shape that keeps the central circle
+  // of 80 % of its width, so the bird is drawn smaller, centred on its own middle, while
+  // the sky fills the whole square.
+  const SAFE_RADIUS = 0.4 * 512;
+  const maskedBird = (g: CanvasRenderingContext2D) => {
+    g.translate(256, 256);
+    g.scale(0.8, 0.8);
+    g.translate(-239, -252); // the middle of the bird's extent, tail to beak, tuft to shadow
+    paintBird(g);
+  };
+
+  const canvas = (size: number, paint: (g: CanvasRenderingContext2D) => void) => {
+    const c = document.createElement('canvas');
+    c.width = size;
+    c.height = size;
+    const g = c.getContext('2d')!;
+    g.scale(size / 512, size / 512);
+    paint(g);
+    return { c, g };
+  };
+  const plainIcon = (g: CanvasRenderingContext2D) => {
+    paintSky(g);
+    paintBird(g);
+  };
+
+  // Nothing of the bird may fall outside the safe circle: check its pixels on their own.
+  const alone = canvas(512, maskedBird).g.getImageData(0, 0, 512, 512).data;
+  for (let y = 0; y < 512; y++) {
+    for (let x = 0; x < 512; x++) {
+      const outside = (x + 0.5 - 256) ** 2 + (y + 0.5 - 256) ** 2 > SAFE_RADIUS ** 2;
+      if (outside && alone[(y * 512 + x) * 4 + 3]! > 0)
+        throw new Error(`the maskable icon's bird reaches outside the safe zone at ${x}, ${y}`);
+    }
+  }
+
+  // The icons' pixels go out raw: the browser's own PNG writer packs them loosely.
+  const rgba = (g: CanvasRenderingContext2D, size: number) => {
+    const pixels = g.getImageData(0, 0, size, size).data;
+    let binary = '';
+    for (let i = 0; i < pixels.length; i += 8192) {
+      binary += String.fromCharCode(...pixels.subarray(i, i + 8192));
+    }
+    return btoa(binary);
+  };
+  const icon = canvas(512, plainIcon);
+  const icon192 = canvas(192, plainIcon);
+  const maskable = canvas(512, (g) => {
+    paintSky(g);
+    maskedBird(g);
+  });
 
   const texture = document.createElement('canvas');
   texture.width = 512;
@@ -271,13 +333,15 @@ function drawInPage(): { icon: string; texture: string } {
   }
   t.putImageData(grain, 0, 0);
 
-  // The icon's pixels go out raw: the browser's own PNG writer packs them loosely.
-  const pixels = g.getImageData(0, 0, 512, 512).data;
-  let binary = '';
-  for (let i = 0; i < pixels.length; i += 8192) {
-    binary += String.fromCharCode(...pixels.subarray(i, i + 8192));
-  }
-  return { icon: btoa(binary), texture: texture.toDataURL('image/jpeg', 0.85) };
+  return {
+    icon512: rgba(icon.g, 512),
+    icon192: rgba(icon192.g, 192),
+    maskable512: rgba(maskable.g, 512),
+    iconWebp: icon.c.toDataURL('image/webp', 0.85),
+    texture: texture.toDataURL('image/jpeg', 0.85),
+    // Shown at a third of its strength: a lower quality does not show.
+    textureWebp: texture.toDataURL('image/webp', 0.7),
+  };
 }
 
 function pngChunk(type: string, data: Buffer): Buffer {
@@ -362,10 +426,16 @@ async function makePictures(): Promise<void> {
     await page.setContent('<!doctype html><title>assets</title>');
     // tsx names inner functions through a helper that the page lacks.
     await page.evaluate('globalThis.__name = (f) => f');
-    const { icon, texture } = await page.evaluate(drawInPage);
+    const drawn = await page.evaluate(drawInPage);
     const bytes = (dataUrl: string) => Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
-    writeFileSync(join(imageDir, 'icon.png'), compactPng(512, 512, Buffer.from(icon, 'base64')));
-    writeFileSync(join(imageDir, 'texture.jpg'), bytes(texture));
+    const png = (size: number, pixels: string) => compactPng(size, size, Buffer.from(pixels, 'base64'));
+    // The PNGs are for the manifest (installing) and for browsers without WebP; the page shows the WebP.
+    writeFileSync(join(imageDir, 'icon.png'), png(512, drawn.icon512));
+    writeFileSync(join(imageDir, 'icon-192.png'), png(192, drawn.icon192));
+    writeFileSync(join(imageDir, 'icon-maskable.png'), png(512, drawn.maskable512));
+    writeFileSync(join(imageDir, 'icon.webp'), bytes(drawn.iconWebp));
+    writeFileSync(join(imageDir, 'texture.jpg'), bytes(drawn.texture));
+    writeFileSync(join(imageDir, 'texture.webp'), bytes(drawn.textureWebp));
   } finally {
     await browser.close();
   }
@@ -397,5 +467,6 @@ if (problems.length > 0) {
 makeSounds();
 await makePictures();
 console.log(
-  'made public/assets/audio/{buttonClicked.wav,jump.wav,collide.mp3} and public/assets/images/{icon.png,texture.jpg}',
+  'made public/assets/audio/{buttonClicked.wav,jump.wav,collide.mp3} and ' +
+    'public/assets/images/{icon.png,icon-192.png,icon-maskable.png,icon.webp,texture.jpg,texture.webp}',
 );

@@ -2,7 +2,6 @@ import { render } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { AdService } from './AppLovinMax_Ads/ads_logic.ts';
 import type { GameLevelData } from './data/game_data.ts';
-import { assetUrl } from './platform/assets.ts';
 import { debugLog } from './platform/debug_log.ts';
 import { PortraitFrame } from './platform/frame.tsx';
 import { ScreenStackHost, screens } from './platform/screen_stack.tsx';
@@ -10,6 +9,7 @@ import { onAppClosed } from './platform/system_chrome.ts';
 import { SplashScreen } from './screens/splash_screen.tsx';
 import { getLevels } from './services/app_controller.ts';
 import { ConnectivityContext, connectivitySupply } from './utils/connectivity_service.ts';
+import { AppIcon } from './widgets/packed_pictures.tsx';
 import './app.css';
 
 /** The first page: starts the level download in the background behind the splash. */
@@ -25,7 +25,7 @@ export function MainPage() {
 function ClosedView() {
   return (
     <div class="app-closed" role="status">
-      <img src={assetUrl('assets/images/icon.png')} alt="" />
+      <AppIcon alt="" />
       <p>You have left the game.</p>
     </div>
   );

@@ -1,12 +1,12 @@
 import { ArrowLeft } from 'lucide-preact';
 import { buildSettings } from '../build_settings.ts';
-import { assetUrl } from '../platform/assets.ts';
 import { debugLog } from '../platform/debug_log.ts';
 import { errorText } from '../platform/error_text.ts';
 import { useLayer } from '../platform/screen_stack.tsx';
 import { LaunchUrl } from '../services/launch_url.ts';
 import { css } from '../utils/config_store.ts';
 import { settings } from '../utils/strings.ts';
+import { AppIcon } from '../widgets/packed_pictures.tsx';
 import './about_us.css';
 
 /** The paragraph before the link; its line breaks are drawn as text (white-space: pre-line). */
@@ -46,7 +46,7 @@ export function AboutScreen() {
         <h1 class="about-title">About</h1>
       </header>
       <div class="about-body">
-        <img class="about-icon" src={assetUrl('assets/images/icon.png')} alt={`${settings.appName} icon`} />
+        <AppIcon class="about-icon" alt={`${settings.appName} icon`} />
         <h2 class="about-name">{settings.appName}</h2>
         <p class="about-text">
           {aboutText(buildSettings.builderSiteUrl)}

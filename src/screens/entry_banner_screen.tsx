@@ -1,10 +1,10 @@
 import { ArrowRight } from 'lucide-preact';
-import { assetUrl } from '../platform/assets.ts';
 import { useFrameSize } from '../platform/frame.tsx';
 import { useBackHandler } from '../platform/screen_stack.tsx';
 import { bannerState } from '../services/get_entry_exit_banner_ads.ts';
 import { css } from '../utils/config_store.ts';
 import { settings } from '../utils/strings.ts';
+import { AppIcon } from '../widgets/packed_pictures.tsx';
 import { BannerPicture } from './exit_banner_screen.tsx';
 import { replaceWithHomeScreen } from './home_screen.tsx';
 import './banner_screens.css';
@@ -25,7 +25,7 @@ export function EntryBannerScreen() {
           style={{ color: ink, width: `${width * 0.85}px` }}
           onClick={() => replaceWithHomeScreen()}
         >
-          <img src={assetUrl('assets/images/icon.png')} alt="" />
+          <AppIcon alt="" />
           <span>Continue to App</span>
           <ArrowRight size={24} color={ink} aria-hidden="true" />
         </button>

@@ -3,7 +3,6 @@ import { Component, type VNode } from 'preact';
 import { useLayoutEffect, useState } from 'preact/hooks';
 import { GameLevelData } from '../data/game_data.ts';
 import { storedAppSound, storedHighScore } from '../data/preferences.ts';
-import { assetUrl } from '../platform/assets.ts';
 import { debugLog } from '../platform/debug_log.ts';
 import { errorText } from '../platform/error_text.ts';
 import { useFrameSize } from '../platform/frame.tsx';
@@ -19,6 +18,7 @@ import { soundSwitch } from '../utils/sound_switch.ts';
 import { settings } from '../utils/strings.ts';
 import { BannerAdBottom } from '../widgets/banner_ad_bottom.tsx';
 import { MenuButton } from '../widgets/menu_button.tsx';
+import { AppIcon } from '../widgets/packed_pictures.tsx';
 import { ExitBannerScreen } from './exit_banner_screen.tsx';
 import { LevelsSelectScreen } from './levels_screen.tsx';
 import { MenuScreen } from './menu_screen.tsx';
@@ -114,12 +114,7 @@ function NormalView({ bestScore }: { bestScore: number }) {
     >
       <div class="home-column">
         <div class="home-gap" />
-        <img
-          class="home-icon"
-          src={assetUrl('assets/images/icon.png')}
-          alt=""
-          style={{ width: `${width / 2}px` }}
-        />
+        <AppIcon class="home-icon" alt="" style={{ width: `${width / 2}px` }} />
         <h1 class="home-app-name" style={{ color: css(settings.kAppNameColor) }}>
           {settings.appName}
         </h1>

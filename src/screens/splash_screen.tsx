@@ -1,9 +1,9 @@
 import { useLayoutEffect } from 'preact/hooks';
-import { assetUrl } from '../platform/assets.ts';
 import { screens } from '../platform/screen_stack.tsx';
 import { bannerState } from '../services/get_entry_exit_banner_ads.ts';
 import { css } from '../utils/config_store.ts';
 import { settings } from '../utils/strings.ts';
+import { AppIcon } from '../widgets/packed_pictures.tsx';
 import { EntryBannerScreen } from './entry_banner_screen.tsx';
 import { replaceWithHomeScreen } from './home_screen.tsx';
 import './splash_screen.css';
@@ -37,7 +37,7 @@ export function SplashScreen() {
       }}
     >
       <div class="splash-icon-frame">
-        <img src={assetUrl('assets/images/icon.png')} alt="" width={150} height={150} />
+        <AppIcon alt="" width={150} height={150} />
       </div>
       <div class="splash-app-name">{settings.appName}</div>
     </div>

@@ -3,7 +3,6 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { GameLevelData } from '../data/game_data.ts';
 import { prefKeys, storedHighScore, storedLevelUnlock } from '../data/preferences.ts';
 import { curves } from '../platform/animation.ts';
-import { assetUrl } from '../platform/assets.ts';
 import { debugLog } from '../platform/debug_log.ts';
 import { useFrameSize } from '../platform/frame.tsx';
 import type { PreferenceStore } from '../platform/preference_store.ts';
@@ -13,9 +12,14 @@ import { GameScreen } from '../screens/game_screen.tsx';
 import { css } from '../utils/config_store.ts';
 import { settings } from '../utils/strings.ts';
 import { LevelDifficultyWidget } from './level_difficulty_widget.tsx';
+import { textureBackground } from './packed_pictures.tsx';
 import { RetroStylePlayButton } from './retro_play_button.tsx';
 import { showRewardAdPopUp } from './reward_ad_pop_up.tsx';
 import './levels_grid_widget.css';
+
+// Chosen once, when the first card draws.
+let texture: string | undefined;
+const cardTexture = () => (texture ??= textureBackground((property, value) => CSS.supports(property, value)));
 
 export const GAME_OPEN_DELAY_MS = 400;
 export const AFTER_REWARD_AD_DELAY_MS = 2000;
@@ -264,10 +268,7 @@ function LevelCard({ index, level, list, top }: LevelCardProps) {
           background: css(index % 2 === 0 ? settings.primaryColor : settings.secondaryColor),
         }}
       >
-        <div
-          class="level-card-texture"
-          style={{ backgroundImage: `url("${assetUrl('assets/images/texture.jpg')}")` }}
-        />
+        <div class="level-card-texture" style={{ backgroundImage: cardTexture() }} />
         <div class="level-card-action">
           <RetroStylePlayButton
             action={action}

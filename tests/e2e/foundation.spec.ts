@@ -87,10 +87,18 @@ test('the packed pictures load at their paths', async ({ page }) => {
         img.onerror = () => reject(new Error(`${src} did not load`));
         img.src = src;
       });
-    return { icon: await load('assets/images/icon.png'), texture: await load('assets/images/texture.jpg') };
+    return {
+      icon: await load('assets/images/icon.png'),
+      iconWebp: await load('assets/images/icon.webp'),
+      texture: await load('assets/images/texture.jpg'),
+      textureWebp: await load('assets/images/texture.webp'),
+    };
   });
   expect(sizes.icon).toEqual([512, 512]);
+  // The WebP twins are the same pictures.
+  expect(sizes.iconWebp).toEqual(sizes.icon);
   expect(sizes.texture[0]).toBeGreaterThanOrEqual(128);
+  expect(sizes.textureWebp).toEqual(sizes.texture);
 });
 
 test('the page reaches both stand-in origins', async ({ page }) => {

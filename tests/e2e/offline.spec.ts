@@ -25,18 +25,47 @@ test.describe('installed game without a network', () => {
     await expect(again.getByText('No internet connection!')).toBeVisible();
   });
 
-  test('the manifest makes it installable as a portrait, full-screen app', async ({ request }) => {
+  test('the manifest makes it installable as a portrait, full-screen app with icons for every launcher', async ({
+    page,
+    request,
+  }) => {
     const html = await (await request.get(BUILD)).text();
     const href = /<link rel="manifest" href="([^"]+)"/.exec(html)?.[1];
     expect(href).toBeDefined();
-    const manifest = (await (await request.get(new URL(href!, BUILD).href)).json()) as {
+    const manifestUrl = new URL(href!, BUILD).href;
+    const manifest = (await (await request.get(manifestUrl)).json()) as {
+      id: string;
       name: string;
       display: string;
       orientation: string;
-      icons: { src: string; sizes: string }[];
+      start_url: string;
+      icons: { src: string; sizes: string; type: string; purpose: string }[];
     };
     expect(manifest).toMatchObject({ name: 'Breezy Bird', display: 'fullscreen', orientation: 'portrait' });
-    const icon = await request.get(new URL(manifest.icons[0]!.src, BUILD).href);
-    expect(icon.headers()['content-type']).toBe('image/png');
+    // The identity resolves against the start address, to the game's own folder.
+    expect(new URL(manifest.id, new URL(manifest.start_url, manifestUrl)).href).toBe(BUILD);
+    expect(manifest.icons.map((icon) => `${icon.sizes} ${icon.purpose}`).sort()).toEqual([
+      '192x192 any',
+      '512x512 any',
+      '512x512 maskable',
+    ]);
+
+    // Each icon is a PNG of the size it claims.
+    await page.goto(BUILD);
+    for (const icon of manifest.icons) {
+      const url = new URL(icon.src, manifestUrl).href;
+      expect((await request.get(url)).headers()['content-type']).toBe('image/png');
+      const size = await page.evaluate(
+        (src) =>
+          new Promise<string>((resolve, reject) => {
+            const img = new Image();
+            img.onload = () => resolve(`${img.naturalWidth}x${img.naturalHeight}`);
+            img.onerror = () => reject(new Error(`${src} did not load`));
+            img.src = src;
+          }),
+        url,
+      );
+      expect(size, icon.src).toBe(icon.sizes);
+    }
   });
 });
