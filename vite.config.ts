@@ -47,7 +47,12 @@ export default defineConfig({
           { src: 'assets/images/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
           { src: 'assets/images/icon.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
           // Drawn for launchers that cut icons to shapes: the bird within the central circle.
-          { src: 'assets/images/icon-maskable.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          {
+            src: 'assets/images/icon-maskable.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
         ],
       },
       workbox: {
