@@ -2,10 +2,19 @@ import { render } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { AdService } from './AppLovinMax_Ads/ads_logic.ts';
 import type { GameLevelData } from './data/game_data.ts';
+import { openScreen, registerScreens } from './navigation.ts';
+import { curves } from './platform/animation.ts';
 import { debugLog } from './platform/debug_log.ts';
 import { PortraitFrame } from './platform/frame.tsx';
-import { ScreenStackHost, screens } from './platform/screen_stack.tsx';
+import { ScreenStackHost, transitions } from './platform/screen_stack.tsx';
 import { onAppClosed } from './platform/system_chrome.ts';
+import { AboutScreen } from './screens/about_us.tsx';
+import { EntryBannerScreen } from './screens/entry_banner_screen.tsx';
+import { ExitBannerScreen } from './screens/exit_banner_screen.tsx';
+import { GameScreen } from './screens/game_screen.tsx';
+import { HomeScreen } from './screens/home_screen.tsx';
+import { LevelsSelectScreen } from './screens/levels_screen.tsx';
+import { MenuScreen } from './screens/menu_screen.tsx';
 import { SplashScreen } from './screens/splash_screen.tsx';
 import { getLevels } from './services/app_controller.ts';
 import { ConnectivityContext, connectivitySupply } from './utils/connectivity_service.ts';
@@ -48,10 +57,30 @@ export function MyApp() {
   );
 }
 
+/** Every screen of the app, each with the one way it is opened. */
+export function registerAppScreens(): void {
+  // The promotion screens ignore the back action: only their own buttons leave them.
+  const ignoreBack = () => {};
+  registerScreens({
+    main: { component: MainPage, options: { name: 'main' } },
+    entryBanner: { component: EntryBannerScreen, options: { name: 'entry-banner', onBack: ignoreBack } },
+    home: { component: HomeScreen, options: { name: 'home' } },
+    levels: { component: LevelsSelectScreen, options: { name: 'levels' } },
+    game: {
+      component: GameScreen,
+      options: { name: 'game', transition: transitions.scale(500, curves.easeInCubic) },
+    },
+    menu: { component: MenuScreen, options: { name: 'menu' } },
+    about: { component: AboutScreen, options: { name: 'about' } },
+    exitBanner: { component: ExitBannerScreen, options: { name: 'exit-banner', onBack: ignoreBack } },
+  });
+}
+
 /** Draws the root with `MainPage` as its first page and takes the launch view away. */
 export function startRoot(container: HTMLElement): void {
+  registerAppScreens();
   // Opened before the stack draws, so its first frame already holds the splash.
-  screens.push(<MainPage />, { name: 'main' });
+  openScreen('main');
   render(<MyApp />, container);
   document.getElementById('launch')?.remove();
 }

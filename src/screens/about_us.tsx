@@ -1,9 +1,7 @@
 import { ArrowLeft } from 'lucide-preact';
 import { buildSettings } from '../build_settings.ts';
-import { debugLog } from '../platform/debug_log.ts';
-import { errorText } from '../platform/error_text.ts';
 import { useLayer } from '../platform/screen_stack.tsx';
-import { LaunchUrl } from '../services/launch_url.ts';
+import { openBuilderSite } from '../services/builder_site.ts';
 import { css } from '../utils/config_store.ts';
 import { settings } from '../utils/strings.ts';
 import { AppIcon } from '../widgets/packed_pictures.tsx';
@@ -12,18 +10,6 @@ import './about_us.css';
 /** The paragraph before the link; its line breaks are drawn as text (white-space: pre-line). */
 export function aboutText(builderSite: string): string {
   return `is created\nusing FREE app builder\n${builderSite}\n\nCreate your Free app now\n`;
-}
-
-/** The builder's site in the in-app browser tab; callers do not wait for it. */
-export function openBuilderSite(): void {
-  let link: string;
-  try {
-    link = settings.buildMobileAppsURL;
-  } catch (e) {
-    debugLog(`no builder link (${errorText(e)})`);
-    return;
-  }
-  void new LaunchUrl().launch(link);
 }
 
 /** Which app this is and that it was made with the app builder, with a link to the builder's site. */

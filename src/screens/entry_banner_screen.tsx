@@ -1,12 +1,12 @@
 import { ArrowRight } from 'lucide-preact';
+import { replaceScreen } from '../navigation.ts';
 import { useFrameSize } from '../platform/frame.tsx';
 import { useBackHandler } from '../platform/screen_stack.tsx';
 import { bannerState } from '../services/get_entry_exit_banner_ads.ts';
 import { css } from '../utils/config_store.ts';
 import { settings } from '../utils/strings.ts';
+import { BannerPicture } from '../widgets/banner_picture.tsx';
 import { AppIcon } from '../widgets/packed_pictures.tsx';
-import { BannerPicture } from './exit_banner_screen.tsx';
-import { replaceWithHomeScreen } from './home_screen.tsx';
 import './banner_screens.css';
 
 /** Shown once, right after the splash, when the backend has a promotion. */
@@ -23,7 +23,7 @@ export function EntryBannerScreen() {
           type="button"
           class="continue-to-app"
           style={{ color: ink, width: `${width * 0.85}px` }}
-          onClick={() => replaceWithHomeScreen()}
+          onClick={() => replaceScreen('home')}
         >
           <AppIcon alt="" />
           <span>Continue to App</span>

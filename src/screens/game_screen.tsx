@@ -1,140 +1,24 @@
-import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
-import {
-  type DialogHandle,
-  GameFlow,
-  type GameFlowView,
-  type LoseButtonRole,
-  type LoseDialogContent,
-} from '../game/game_flow.ts';
+import { useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
+import { GameFlow, type GameFlowView } from '../game/game_flow.ts';
 import { alignedCorner, barrierHeights, type Positions, TICK_MS } from '../game/game_world.ts';
-import { curves } from '../platform/animation.ts';
+import { positionsBetween, tickFraction } from '../game/tick_interpolation.ts';
+import { type GameScreenInputs, openScreen } from '../navigation.ts';
 import { useFrameSize } from '../platform/frame.tsx';
-import {
-  type LayerHandle,
-  screens,
-  transitions,
-  useIsTopLayer,
-  useLayer,
-} from '../platform/screen_stack.tsx';
+import { FrameLoop } from '../platform/frame_loop.ts';
+import { type LayerHandle, useIsTopLayer, useLayer } from '../platform/screen_stack.tsx';
 import { adSdk } from '../platform/simulated_ad_sdk.ts';
+import { useTapInput } from '../platform/tap_input.ts';
 import { css } from '../utils/config_store.ts';
-import { type GameDifficulty, settings } from '../utils/strings.ts';
+import { settings } from '../utils/strings.ts';
 import { BIRD_SIZE, MyBird, NetImage } from '../widgets/bird.tsx';
-import { showCommercialBreakPopUp } from '../widgets/commercial_break_pop_up.tsx';
+import { viewCommercialBreakPopUp, viewRewardAdPopUp } from '../widgets/game_pop_ups.tsx';
 import { LevelInterfaceWidget, moveBarriers } from '../widgets/level_interface_widget.tsx';
-import { MenuButton } from '../widgets/menu_button.tsx';
-import { showRewardAdPopUp } from '../widgets/reward_ad_pop_up.tsx';
-import { HomeScreen } from './home_screen.tsx';
-import { LevelsSelectScreen } from './levels_screen.tsx';
+import { showLoseDialog } from '../widgets/lose_dialog.tsx';
+import { ScoreBox } from '../widgets/score_box.tsx';
+import { TapToPlayPrompt } from '../widgets/tap_to_play_prompt.tsx';
 import './game_screen.css';
 
-export interface GameScreenProps {
-  levelId: number;
-  character: string;
-  location: string;
-  barrier: string;
-  interAdAvailable: boolean;
-  rewardAdAvailable: boolean;
-  difficulty: GameDifficulty;
-}
-
-/** A press that moves further than this is a drag, not a tap. */
-const TAP_SLOP_PX = 10;
-const TAP_KEYS = new Set([' ', 'Spacebar', 'Enter', 'ArrowUp']);
-
-/** The reward pop-up as the lose dialog's Resume uses it; settles once `onClosed` has run. */
-export function viewRewardAdPopUp(
-  message: string,
-  onClosed: () => void,
-  onWatch: (popUp: DialogHandle) => void,
-): Promise<void> {
-  return showRewardAdPopUp(message, onClosed, onWatch).closed;
-}
-
-/** The commercial break before an interstitial; settles once `onClosed` has run. */
-export function viewCommercialBreakPopUp(onClosed: () => void): Promise<void> {
-  return showCommercialBreakPopUp(onClosed).closed;
-}
-
-const buttonColor = (role: LoseButtonRole): number =>
-  role === 'home'
-    ? settings.actionBtnTwoColor
-    : role === 'level'
-      ? settings.actionBtnThreeColor
-      : settings.actionBtnOneColor;
-
-function LoseDialog({ content }: { content: LoseDialogContent }) {
-  return (
-    <div class="lose-dialog-place" style={{ pointerEvents: 'none' }}>
-      <div
-        class="lose-dialog-panel"
-        style={{
-          pointerEvents: 'auto',
-          background: css(settings.primaryColor, 0.3),
-          border: `10px solid ${css(settings.primaryColor)}`,
-        }}
-      >
-        <h2 class="lose-dialog-title" style={{ color: css(settings.secondaryColor) }}>
-          Game Over
-        </h2>
-        <p class="lose-dialog-best" style={{ color: css(settings.textColorForGame) }}>
-          {`HIGH  SCORE:  ${content.highScore}`}
-        </p>
-        <p class="lose-dialog-score" style={{ color: css(settings.secondaryColor) }}>
-          {String(content.score)}
-        </p>
-        <div class="lose-dialog-buttons">
-          {content.buttons.map((b) => (
-            <MenuButton
-              key={b.role}
-              label={b.label}
-              color={buttonColor(b.role)}
-              action={b.action}
-              fontSize={30}
-            />
-          ))}
-        </div>
-      </div>
-    </div>
-  );
-}
-
-function ScoreBox({
-  value,
-  label,
-  fill,
-  ink,
-  side,
-}: {
-  value: number;
-  label: string;
-  fill: number;
-  ink: number;
-  side: 'left' | 'right';
-}) {
-  const { width } = useFrameSize();
-  return (
-    <div
-      class={`score-box score-box-${side}`}
-      style={{ width: `${width / 2.5}px`, background: css(fill), borderColor: css(ink), color: css(ink) }}
-    >
-      <span class="score-box-number">{String(value)}</span>
-      <span class="score-box-label">{label.toUpperCase()}</span>
-    </div>
-  );
-}
-
-/** Where to draw at `f` (0 to 1) of the way from the current tick to the next one. */
-function between(now: Positions, next: Positions, f: number): Positions {
-  const lerp = (a: number, b: number) => a + (b - a) * f;
-  // A barrier about to wrap jumps at its tick; in between it stays where it is (off the field).
-  const move = (a: number, b: number) => (b > a ? a : lerp(a, b));
-  return {
-    birdY: lerp(now.birdY, next.birdY),
-    barrierOneX: move(now.barrierOneX, next.barrierOneX),
-    barrierTwoX: move(now.barrierTwoX, next.barrierTwoX),
-  };
-}
+export type GameScreenProps = GameScreenInputs;
 
 /** This screen's layer, if it is drawn in one. */
 function useOwnLayer(): LayerHandle | undefined {
@@ -157,20 +41,12 @@ export function GameScreen(props: GameScreenProps) {
   const frameRef = useRef(frame);
   frameRef.current = frame;
   const shown = useRef({ score: -1, highScore: -1, started: false });
-  const rafId = useRef(0);
   const mounted = useRef(false);
 
   const [flow] = useState(() => {
     const view: GameFlowView = {
       refresh: () => refresh(),
-      showLoseDialog: (content) =>
-        screens.showDialog(<LoseDialog content={content} />, {
-          barrierDismissible: false,
-          barrierLabel: 'Game Over',
-          barrierColor: 'rgba(255, 255, 255, 0.7)',
-          transition: transitions.fade(150, curves.easeInOut),
-          name: 'lose-dialog',
-        }),
+      showLoseDialog,
       showCommercialBreak: (onClosed) => {
         void viewCommercialBreakPopUp(onClosed);
       },
@@ -178,10 +54,10 @@ export function GameScreen(props: GameScreenProps) {
         void viewRewardAdPopUp(message, onClosed, onWatch);
       },
       openHome: () => {
-        screens.push(<HomeScreen />, { name: 'home' });
+        openScreen('home');
       },
       openLevels: () => {
-        screens.push(<LevelsSelectScreen />, { name: 'levels' });
+        openScreen('levels');
       },
     };
     return new GameFlow(
@@ -195,6 +71,16 @@ export function GameScreen(props: GameScreenProps) {
     );
   });
   const w = flow.world;
+
+  // Frames run only while a game runs; in between, nothing moves.
+  const [frames] = useState(
+    () =>
+      new FrameLoop(() => {
+        if (!mounted.current || !w.running) return false;
+        drawFrame();
+        return true;
+      }),
+  );
 
   /** Puts the bird and barriers where they are (or, mid-tick, where they are heading). */
   function place(at: Positions): void {
@@ -225,17 +111,8 @@ export function GameScreen(props: GameScreenProps) {
       place(w.positions());
       return;
     }
-    // Ticks stay the only thing that moves the game; frames in between look ahead
-    // to where the next tick will put everything, computed the same way.
-    const f = Math.min(1, Math.max(0, (performance.now() - w.lastTickAt) / TICK_MS));
-    place(between(w.positions(), w.predictNext(), f));
-  }
-
-  function loop(): void {
-    rafId.current = 0;
-    if (!mounted.current || !w.running) return;
-    drawFrame();
-    rafId.current = requestAnimationFrame(loop);
+    const f = tickFraction(performance.now(), w.lastTickAt, TICK_MS);
+    place(positionsBetween(w.positions(), w.predictNext(), f));
   }
 
   /**
@@ -246,8 +123,7 @@ export function GameScreen(props: GameScreenProps) {
   function closedAlready(): boolean {
     if (layerRef.current?.isOpen !== false) return false;
     flow.dispose();
-    if (rafId.current) cancelAnimationFrame(rafId.current);
-    rafId.current = 0;
+    frames.stop();
     return true;
   }
 
@@ -255,7 +131,7 @@ export function GameScreen(props: GameScreenProps) {
     if (!mounted.current || closedAlready()) return;
     // Positions are drawn at once; the tree is rebuilt only when what it shows changes.
     drawFrame();
-    if (w.running && rafId.current === 0) rafId.current = requestAnimationFrame(loop);
+    if (w.running) frames.start();
     const s = shown.current;
     if (s.score !== w.score || s.highScore !== w.highScore || s.started !== w.gameHasStarted) redraw(0);
   }
@@ -265,7 +141,7 @@ export function GameScreen(props: GameScreenProps) {
     flow.open();
     return () => {
       mounted.current = false;
-      if (rafId.current) cancelAnimationFrame(rafId.current);
+      frames.stop();
       flow.dispose();
     };
   }, []);
@@ -277,37 +153,8 @@ export function GameScreen(props: GameScreenProps) {
     drawFrame();
   });
 
-  // The keyboard stands in for taps on a wide screen, while this screen is on top.
-  useEffect(() => {
-    if (!isTop) return;
-    const onKey = (e: KeyboardEvent) => {
-      if (!TAP_KEYS.has(e.key) || e.altKey || e.ctrlKey || e.metaKey) return;
-      e.preventDefault();
-      if (!e.repeat) flow.tap();
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [isTop]);
-
-  // A tap counts when the finger lifts without having moved away.
-  const presses = useRef(new Map<number, { x: number; y: number; moved: boolean }>());
-  const onPointerDown = (e: PointerEvent) => {
-    if (e.pointerType === 'mouse' && e.button !== 0) return;
-    presses.current.set(e.pointerId, { x: e.clientX, y: e.clientY, moved: false });
-  };
-  const onPointerMove = (e: PointerEvent) => {
-    const p = presses.current.get(e.pointerId);
-    if (p && Math.hypot(e.clientX - p.x, e.clientY - p.y) > TAP_SLOP_PX) p.moved = true;
-  };
-  const onPointerUp = (e: PointerEvent) => {
-    const p = presses.current.get(e.pointerId);
-    presses.current.delete(e.pointerId);
-    if (!p || p.moved || Math.hypot(e.clientX - p.x, e.clientY - p.y) > TAP_SLOP_PX) return;
-    flow.tap();
-  };
-  const onPointerCancel = (e: PointerEvent) => {
-    presses.current.delete(e.pointerId);
-  };
+  // The keyboard takes part only while this screen is on top.
+  const taps = useTapInput(() => flow.tap(), isTop);
 
   // The barrier heights follow the screen height on every redraw.
   Object.assign(w, barrierHeights(frame.height));
@@ -317,10 +164,7 @@ export function GameScreen(props: GameScreenProps) {
       class="game-screen"
       data-game-state={w.gameHasStarted ? 'running' : 'waiting'}
       style={{ background: css(settings.primaryColor) }}
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerUp}
-      onPointerCancel={onPointerCancel}
+      {...taps}
       onContextMenu={(e) => e.preventDefault()}
     >
       <div class="game-layer game-field">
@@ -329,24 +173,7 @@ export function GameScreen(props: GameScreenProps) {
           <MyBird character={props.character} />
         </div>
       </div>
-      <div class="game-layer game-prompt-layer">
-        {!w.gameHasStarted && (
-          <div class="game-prompt-column">
-            <div class="game-prompt-gap" />
-            <div class="game-prompt-strip">
-              <span
-                class="game-prompt-text"
-                style={{
-                  color: css(settings.textTapToPlayColor),
-                  textShadow: `2px 3px 4px ${css(settings.shadowColorForGame, 0.5)}`,
-                }}
-              >
-                Tap to play
-              </span>
-            </div>
-          </div>
-        )}
-      </div>
+      <div class="game-layer game-prompt-layer">{!w.gameHasStarted && <TapToPlayPrompt />}</div>
       <div class="game-layer">
         <LevelInterfaceWidget {...barrierProps()} containerRef={barriersRef} />
       </div>

@@ -3,11 +3,12 @@ import { Component, type VNode } from 'preact';
 import { useLayoutEffect, useState } from 'preact/hooks';
 import { GameLevelData } from '../data/game_data.ts';
 import { storedAppSound, storedHighScore } from '../data/preferences.ts';
+import { openScreen } from '../navigation.ts';
 import { debugLog } from '../platform/debug_log.ts';
 import { errorText } from '../platform/error_text.ts';
 import { useFrameSize } from '../platform/frame.tsx';
 import { openPreferenceStore } from '../platform/preference_store.ts';
-import { type ScreenOptions, screens, transitions, useBackHandler } from '../platform/screen_stack.tsx';
+import { screens, transitions, useBackHandler } from '../platform/screen_stack.tsx';
 import { closeApp } from '../platform/system_chrome.ts';
 import { bannerState } from '../services/get_entry_exit_banner_ads.ts';
 import { playClickIfSoundOn } from '../utils/click_sound.ts';
@@ -19,9 +20,6 @@ import { settings } from '../utils/strings.ts';
 import { BannerAdBottom } from '../widgets/banner_ad_bottom.tsx';
 import { MenuButton } from '../widgets/menu_button.tsx';
 import { AppIcon } from '../widgets/packed_pictures.tsx';
-import { ExitBannerScreen } from './exit_banner_screen.tsx';
-import { LevelsSelectScreen } from './levels_screen.tsx';
-import { MenuScreen } from './menu_screen.tsx';
 import './home_screen.css';
 
 /**
@@ -53,8 +51,7 @@ export function _onWillPop(): void {
     <ExitQuestion
       onNo={() => dialog.close()}
       onYes={() => {
-        if (bannerState.showExitBanner)
-          screens.push(<ExitBannerScreen />, { name: 'exit-banner', onBack: () => {} });
+        if (bannerState.showExitBanner) openScreen('exitBanner');
         else closeApp();
       }}
     />,
@@ -87,20 +84,9 @@ function ExitQuestion({ onNo, onYes }: { onNo: () => void; onYes: () => void }) 
   );
 }
 
-/** How every home screen is opened; the screen takes the back action itself in any case. */
-export const homeScreenOptions: ScreenOptions = { name: 'home' };
-
-export function pushHomeScreen(): void {
-  screens.push(<HomeScreen />, homeScreenOptions);
-}
-
-export function replaceWithHomeScreen(): void {
-  screens.replace(<HomeScreen />, homeScreenOptions);
-}
-
 function openMenu(): void {
   playClickIfSoundOn();
-  screens.push(<MenuScreen />, { name: 'menu' });
+  openScreen('menu');
 }
 
 function NormalView({ bestScore }: { bestScore: number }) {
@@ -123,7 +109,7 @@ function NormalView({ bestScore }: { bestScore: number }) {
           label="Start Game"
           color={settings.kStartGameBtnColor}
           fontSize={30}
-          action={() => screens.push(<LevelsSelectScreen />, { name: 'levels' })}
+          action={() => openScreen('levels')}
         />
         <div class="home-gap" />
       </div>

@@ -1,16 +1,15 @@
 import { House } from 'lucide-preact';
 import { useEffect, useReducer, useRef } from 'preact/hooks';
 import { GameLevelData } from '../data/game_data.ts';
+import { openScreen } from '../navigation.ts';
 import { debugLog } from '../platform/debug_log.ts';
 import { errorText } from '../platform/error_text.ts';
 import { openPreferenceStore, type PreferenceStore } from '../platform/preference_store.ts';
-import { screens } from '../platform/screen_stack.tsx';
 import { adSdk } from '../platform/simulated_ad_sdk.ts';
 import { playClickIfSoundOn } from '../utils/click_sound.ts';
 import { css } from '../utils/config_store.ts';
 import { settings } from '../utils/strings.ts';
 import { LevelsGridWidget } from '../widgets/levels_grid_widget.tsx';
-import { HomeScreen } from './home_screen.tsx';
 import './levels_screen.css';
 
 /**
@@ -74,7 +73,7 @@ export class LevelsSelectState {
 
 function goToHomeScreen(): void {
   playClickIfSoundOn();
-  screens.push(<HomeScreen />, { name: 'home' });
+  openScreen('home');
 }
 
 /** Every stored level as a card; a card leads through the difficulty to a game. */

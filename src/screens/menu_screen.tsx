@@ -1,13 +1,14 @@
 import { ArrowLeft, Info, LayoutGrid, MessageSquare, Music, Star, Users } from 'lucide-preact';
 import type { ComponentChildren } from 'preact';
 import { useState } from 'preact/hooks';
-import { screens, useLayer } from '../platform/screen_stack.tsx';
+import { openScreen } from '../navigation.ts';
+import { useLayer } from '../platform/screen_stack.tsx';
+import { openBuilderSite } from '../services/builder_site.ts';
 import { playClickIfSoundOn } from '../utils/click_sound.ts';
 import { css } from '../utils/config_store.ts';
 import { DrawerFunctionalities } from '../utils/drawer_functionalities.ts';
 import { soundOn } from '../utils/sound_switch.ts';
 import { settings } from '../utils/strings.ts';
-import { AboutScreen, openBuilderSite } from './about_us.tsx';
 import './menu_screen.css';
 
 type IconComponent = typeof Users;
@@ -85,7 +86,7 @@ export function MenuScreen() {
       .finally(() => redraw((n) => n + 1));
   };
   const onAbout = () => {
-    screens.push(<AboutScreen />, { name: 'about' });
+    openScreen('about');
   };
   const onMobileApp = () => {
     openBuilderSite();

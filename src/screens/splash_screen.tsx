@@ -1,11 +1,9 @@
 import { useLayoutEffect } from 'preact/hooks';
-import { screens } from '../platform/screen_stack.tsx';
+import { replaceScreen } from '../navigation.ts';
 import { bannerState } from '../services/get_entry_exit_banner_ads.ts';
 import { css } from '../utils/config_store.ts';
 import { settings } from '../utils/strings.ts';
 import { AppIcon } from '../widgets/packed_pictures.tsx';
-import { EntryBannerScreen } from './entry_banner_screen.tsx';
-import { replaceWithHomeScreen } from './home_screen.tsx';
 import './splash_screen.css';
 
 export const SPLASH_WAIT_MS = 3000;
@@ -17,11 +15,7 @@ export function _mockCheckForSession(): Promise<boolean> {
 
 /** Replaces the splash's page, so the back action can never return to it. */
 export function _navigateToHome(): void {
-  if (bannerState.showEntryBanner) {
-    screens.replace(<EntryBannerScreen />, { name: 'entry-banner', onBack: () => {} });
-  } else {
-    replaceWithHomeScreen();
-  }
+  replaceScreen(bannerState.showEntryBanner ? 'entryBanner' : 'home');
 }
 
 export function SplashScreen() {

@@ -10,11 +10,7 @@ import { prefKeys } from '../data/preferences.ts';
 import type { PreferenceStore } from '../platform/preference_store.ts';
 import type { LayerHandle } from '../platform/screen_stack.tsx';
 import { GameDifficulty } from '../utils/strings.ts';
-import {
-  AFTER_REWARD_AD_DELAY_MS,
-  GAME_OPEN_DELAY_MS,
-  type LevelsGridWidgetProps,
-} from './levels_grid_widget.tsx';
+import type { LevelsGridWidgetProps } from './levels_grid_widget.tsx';
 
 /** This run's level record class, whose stored list the screen reads. */
 let StoredLevels: typeof import('../data/game_data.ts').GameLevelData;
@@ -27,7 +23,8 @@ let adSdk: typeof import('../platform/simulated_ad_sdk.ts').adSdk;
 let LevelsSelectState: typeof import('../screens/levels_screen.tsx').LevelsSelectState;
 let settings: typeof import('../utils/strings.ts').settings;
 let navigateToGameScreen: typeof import('./levels_grid_widget.tsx').navigateToGameScreen;
-let unlockThenPlay: typeof import('./levels_grid_widget.tsx').unlockThenPlay;
+let unlockThenPlay: typeof import('./level_play.ts').unlockThenPlay;
+let registerAppScreens: typeof import('../app.tsx').registerAppScreens;
 
 // Every test starts from a fresh run: empty screen stack, new SDK state, settings and log.
 beforeEach(async () => {
@@ -39,7 +36,9 @@ beforeEach(async () => {
   ({ adSdk } = await import('../platform/simulated_ad_sdk.ts'));
   ({ LevelsSelectState } = await import('../screens/levels_screen.tsx'));
   ({ settings } = await import('../utils/strings.ts'));
-  ({ navigateToGameScreen, unlockThenPlay } = await import('./levels_grid_widget.tsx'));
+  ({ navigateToGameScreen } = await import('./levels_grid_widget.tsx'));
+  ({ unlockThenPlay } = await import('./level_play.ts'));
+  ({ registerAppScreens } = await import('../app.tsx'));
 });
 
 let root: HTMLElement;
@@ -111,7 +110,7 @@ describe('unlocking through the reward pop-up', () => {
     act(() => watchNow().click());
     expect(shown).toHaveBeenCalledWith(settings.kRewardAdUnitId);
     expect(unlockFlag()).toBe(true);
-    settle(AFTER_REWARD_AD_DELAY_MS - 1);
+    settle(1999);
     expect(layerNames()).not.toContain('difficulty');
     settle(1);
     expect(layerNames().at(-1)).toBe('difficulty');
@@ -146,38 +145,46 @@ describe('unlocking through the reward pop-up', () => {
 });
 
 describe('navigateToGameScreen', () => {
-  it("opens the game 400 ms later with the level's inputs in order and the difficulty of that moment", () => {
-    const push = vi.spyOn(screens, 'push').mockImplementation(() => ({}) as LayerHandle);
-    settings.choosenDifficulty = GameDifficulty.easy;
-    navigateToGameScreen({ ...list(true), interAdAvailable: true }, level);
-    settle(GAME_OPEN_DELAY_MS - 1);
-    settings.choosenDifficulty = GameDifficulty.hard;
-    expect(push).not.toHaveBeenCalled();
-    settle(1);
-    expect(push).toHaveBeenCalledTimes(1);
-    const [vnode, options] = push.mock.calls[0]!;
-    const props = (vnode as { props: Record<string, unknown> }).props;
-    expect(Object.keys(props)).toEqual([
-      'levelId',
-      'character',
-      'location',
-      'barrier',
-      'interAdAvailable',
-      'rewardAdAvailable',
-      'difficulty',
-    ]);
-    expect(props).toEqual({
-      levelId: 42,
-      character: level.character,
-      location: level.location,
-      barrier: level.barrier,
-      interAdAvailable: true,
-      rewardAdAvailable: true,
-      difficulty: GameDifficulty.hard,
-    });
-    expect(options?.transition?.durationMs).toBe(500);
-    expect(options?.transition?.curve(0.5)).toBeCloseTo(0.1, 1);
-  });
+  // The two flags differ in each case, so handing them over swapped fails.
+  it.each([
+    { interAdAvailable: true, rewardAdAvailable: false },
+    { interAdAvailable: false, rewardAdAvailable: true },
+  ])(
+    "opens the game 400 ms later with the level's inputs in order, the list's flags %o and the difficulty of that moment",
+    (flags) => {
+      registerAppScreens();
+      const push = vi.spyOn(screens, 'push').mockImplementation(() => ({}) as LayerHandle);
+      settings.choosenDifficulty = GameDifficulty.easy;
+      navigateToGameScreen({ ...list(false), ...flags }, level);
+      settle(399);
+      settings.choosenDifficulty = GameDifficulty.hard;
+      expect(push).not.toHaveBeenCalled();
+      settle(1);
+      expect(push).toHaveBeenCalledTimes(1);
+      const [vnode, options] = push.mock.calls[0]!;
+      const props = (vnode as { props: Record<string, unknown> }).props;
+      expect(Object.keys(props)).toEqual([
+        'levelId',
+        'character',
+        'location',
+        'barrier',
+        'interAdAvailable',
+        'rewardAdAvailable',
+        'difficulty',
+      ]);
+      expect(props).toEqual({
+        levelId: 42,
+        character: level.character,
+        location: level.location,
+        barrier: level.barrier,
+        ...flags,
+        difficulty: GameDifficulty.hard,
+      });
+      expect(options?.name).toBe('game');
+      expect(options?.transition?.durationMs).toBe(500);
+      expect(options?.transition?.curve(0.5)).toBeCloseTo(0.1, 1);
+    },
+  );
 });
 
 describe('LevelsSelectState', () => {

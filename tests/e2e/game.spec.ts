@@ -109,7 +109,10 @@ test.describe('game screen', () => {
     await page.clock.runFor(TICK);
     const dialog = page.getByRole('dialog');
     await expect(dialog.getByText('Game Over', { exact: true })).toBeVisible();
-    await expect(dialog.getByText('HIGH  SCORE:  1', { exact: true })).toBeVisible();
+    // The text itself, spaces and all (a text match would collapse the double spaces).
+    const best = dialog.getByText(/^HIGH\s+SCORE:/);
+    await expect(best).toBeVisible();
+    expect(await best.textContent()).toBe('HIGH  SCORE:  1');
     await expect(dialog.getByText('1', { exact: true })).toBeVisible();
     const buttons = dialog.getByRole('button');
     await expect(buttons).toHaveText(['Retry', 'Home', 'Level']);

@@ -256,11 +256,11 @@ test.describe('home screen', () => {
     await page.getByRole('button', { name: 'Start Game' }).tap();
     await page.clock.runFor(500);
     await expect(page.getByRole('button', { name: 'Start Game' })).toHaveCount(0);
-    // The way the level selection and the lose dialog open home: a plain push.
+    // The way the level selection and the lose dialog open home: a new one on top.
     await page.evaluate(async () => {
       const load = (path: string) => import(/* @vite-ignore */ path);
-      const { pushHomeScreen } = await load('/src/screens/home_screen.tsx');
-      pushHomeScreen();
+      const { openScreen } = await load('/src/navigation.ts');
+      openScreen('home');
     });
     await page.clock.runFor(300);
     await expect(page.getByRole('button', { name: 'Start Game' })).toBeVisible();

@@ -109,15 +109,8 @@ async function prepareInPage(page: Page, loadRewardedAd: boolean): Promise<void>
 async function openLevels(page: Page): Promise<void> {
   await page.evaluate(async () => {
     const load = (window as unknown as AppWindow).__appImport;
-    // The fake clock hides resource timings: take preact's address as the dev server
-    // gave it to the app's own modules, so no second copy is loaded.
-    const served = await (await fetch('/src/platform/screen_stack.tsx')).text();
-    const preactUrl = /["'](\/node_modules\/\.vite\/deps\/preact\.js[^"']*)["']/.exec(served)?.[1];
-    if (!preactUrl) throw new Error('preact address not found in a served module');
-    const { h } = await load(preactUrl);
-    const { screens } = await load('/src/platform/screen_stack.tsx');
-    const { LevelsSelectScreen } = await load('/src/screens/levels_screen.tsx');
-    screens.push(h(LevelsSelectScreen, {}), { name: 'levels' });
+    const { openScreen } = await load('/src/navigation.ts');
+    openScreen('levels');
   });
   await expect(page.getByRole('heading', { name: '• Pick a Location •' })).toBeVisible();
   await page.clock.runFor(50);

@@ -1,0 +1,113 @@
+import { Component } from 'preact';
+import type { GameLevelData } from '../data/game_data.ts';
+import { storedHighScore, storedLevelUnlock } from '../data/preferences.ts';
+import { useFrameSize } from '../platform/frame.tsx';
+import { webAddressOrReport } from '../platform/web_address.ts';
+import { css } from '../utils/config_store.ts';
+import { settings } from '../utils/strings.ts';
+import { cardGeometry } from './level_card_layout.ts';
+import { playLevel, unlockThenPlay } from './level_play.ts';
+import type { LevelsGridWidgetProps } from './levels_grid_props.ts';
+import { textureBackground } from './packed_pictures.tsx';
+import { RetroStylePlayButton } from './retro_play_button.tsx';
+import { ScrollingName } from './scrolling_name.tsx';
+import './levels_grid_widget.css';
+
+// Chosen once, when the first card draws.
+let texture: string | undefined;
+const cardTexture = () => (texture ??= textureBackground((property, value) => CSS.supports(property, value)));
+
+export interface LevelCardProps {
+  index: number;
+  level: GameLevelData;
+  list: LevelsGridWidgetProps;
+  top: number;
+  /** How often the list has come back on top; each return draws the cards again. */
+  returns?: number;
+}
+
+function LevelCard({ index, level, list, top }: LevelCardProps) {
+  const { width, height } = useFrameSize();
+  const g = cardGeometry(width, height);
+  // Re-read at every drawing, so an unlock shows as soon as the card is drawn again.
+  level.isUnlocked = storedLevelUnlock(list.preferences, level.id);
+  const best = storedHighScore(list.preferences, level.id);
+  const playable = level.isUnlocked || index === 0;
+  const action =
+    level.isUnlocked || index === 0 ? () => playLevel(list, level) : () => unlockThenPlay(list, level);
+  // Picture addresses from the catalogue are loaded only when they are web addresses.
+  const location = webAddressOrReport(level.location, 'level picture');
+  const character = webAddressOrReport(level.character, 'level picture');
+  const pageColour = css(settings.kBgColorForPages);
+
+  return (
+    <div class="level-card" style={{ top: `${top}px`, height: `${g.itemHeight}px` }} data-index={index}>
+      <div
+        class="level-card-body"
+        style={{
+          height: `${g.bodyHeight}px`,
+          top: `${g.pictureHeight - g.bodyHeight + 12}px`,
+          background: css(index % 2 === 0 ? settings.primaryColor : settings.secondaryColor),
+        }}
+      >
+        <div class="level-card-texture" style={{ backgroundImage: cardTexture() }} />
+        <div class="level-card-action">
+          <RetroStylePlayButton
+            action={action}
+            label={playable ? 'PLAY' : 'UNLOCK'}
+            fontSize={playable ? 28 : 24}
+          />
+        </div>
+        {character && (
+          <img
+            class="level-card-character"
+            src={character}
+            alt=""
+            draggable={false}
+            style={{ width: `${g.characterWidth}px`, height: `${g.characterHeight}px` }}
+          />
+        )}
+      </div>
+      <div
+        class="level-card-location"
+        style={{ width: `${g.pictureWidth}px`, height: `${g.pictureHeight}px`, background: pageColour }}
+      >
+        {location && <img src={location} alt="" draggable={false} />}
+      </div>
+      <div
+        class="level-card-texts"
+        style={{
+          left: `${16 + 12 + g.pictureWidth + 10}px`,
+          top: `${g.pictureHeight - g.bodyHeight + 18}px`,
+        }}
+      >
+        <ScrollingName text={level.name} fontSize={38} />
+        <div class="level-card-best" style={{ color: css(settings.actionBtnOneColor) }}>
+          {`Highest: ${best}`}
+        </div>
+        <div class="level-card-number">{`Level ${index + 1}`}</div>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * A card drawn once while it stays in view: scrolling alone does not draw it again;
+ * a redraw of the screen (new list values), coming back into view, or the list coming
+ * back on top (a dialog or a game closed over it, maybe after an unlock) does.
+ */
+export class LevelCardEntry extends Component<LevelCardProps> {
+  override shouldComponentUpdate(next: LevelCardProps): boolean {
+    const p = this.props;
+    return (
+      next.index !== p.index ||
+      next.level !== p.level ||
+      next.list !== p.list ||
+      next.top !== p.top ||
+      next.returns !== p.returns
+    );
+  }
+  override render() {
+    return <LevelCard {...this.props} />;
+  }
+}

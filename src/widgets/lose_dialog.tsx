@@ -1,0 +1,62 @@
+import type { LoseButtonRole, LoseDialogContent } from '../game/game_flow.ts';
+import { curves } from '../platform/animation.ts';
+import { type LayerHandle, screens, transitions } from '../platform/screen_stack.tsx';
+import { css } from '../utils/config_store.ts';
+import { settings } from '../utils/strings.ts';
+import { MenuButton } from './menu_button.tsx';
+import '../screens/game_screen.css';
+
+const buttonColor = (role: LoseButtonRole): number =>
+  role === 'home'
+    ? settings.actionBtnTwoColor
+    : role === 'level'
+      ? settings.actionBtnThreeColor
+      : settings.actionBtnOneColor;
+
+/** The best, the finished game's score and the three ways on. */
+export function LoseDialog({ content }: { content: LoseDialogContent }) {
+  return (
+    <div class="lose-dialog-place" style={{ pointerEvents: 'none' }}>
+      <div
+        class="lose-dialog-panel"
+        style={{
+          pointerEvents: 'auto',
+          background: css(settings.primaryColor, 0.3),
+          border: `10px solid ${css(settings.primaryColor)}`,
+        }}
+      >
+        <h2 class="lose-dialog-title" style={{ color: css(settings.secondaryColor) }}>
+          Game Over
+        </h2>
+        <p class="lose-dialog-best" style={{ color: css(settings.textColorForGame) }}>
+          {`HIGH  SCORE:  ${content.highScore}`}
+        </p>
+        <p class="lose-dialog-score" style={{ color: css(settings.secondaryColor) }}>
+          {String(content.score)}
+        </p>
+        <div class="lose-dialog-buttons">
+          {content.buttons.map((b) => (
+            <MenuButton
+              key={b.role}
+              label={b.label}
+              color={buttonColor(b.role)}
+              action={b.action}
+              fontSize={30}
+            />
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** Opens the lose dialog over the game: only its own buttons or the back action close it. */
+export function showLoseDialog(content: LoseDialogContent): LayerHandle {
+  return screens.showDialog(<LoseDialog content={content} />, {
+    barrierDismissible: false,
+    barrierLabel: 'Game Over',
+    barrierColor: 'rgba(255, 255, 255, 0.7)',
+    transition: transitions.fade(150, curves.easeInOut),
+    name: 'lose-dialog',
+  });
+}
