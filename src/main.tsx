@@ -8,7 +8,11 @@ import { defaultStartupSteps, main } from './startup.ts';
 installAudioUnlock();
 installSimulatedAds();
 
-void main({
-  ...defaultStartupSteps(),
-  startRoot: () => startRoot(document.getElementById('app')!),
-});
+// The deadline counts from the page's opening: module loading is part of the launch view.
+void main(
+  {
+    ...defaultStartupSteps(),
+    startRoot: () => startRoot(document.getElementById('app')!),
+  },
+  performance.now(),
+);

@@ -41,8 +41,11 @@ const probeBase = buildSettings.probeBase + buildSettings.applicationId;
 const probeUrl = `${buildSettings.probeBase}${buildSettings.applicationId}breezy-bird-game/config`;
 const homeDataUrl = `${apiBase}/homedata`;
 
-/** An answer (`body` undefined: an empty body, as a 204 must have), a failed request, or none. */
-type Route = { status: number; body?: unknown } | 'fail' | 'hang';
+/**
+ * An answer (`body` undefined: an empty body, as a 204 must have; `afterMs`: answered that
+ * late), a failed request, or none.
+ */
+type Route = { status: number; body?: unknown; afterMs?: number } | 'fail' | 'hang';
 
 /** A fake backend behind `fetch`: answers by address, records every request in order. */
 function fakeBackend(routes: Record<string, Route>) {
@@ -60,12 +63,19 @@ function fakeBackend(routes: Record<string, Route>) {
         init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
       });
     }
-    return Promise.resolve(
+    const response = () =>
       new Response(route.body === undefined ? null : JSON.stringify(route.body), {
         status: route.status,
         headers: { 'content-type': 'application/json; charset=utf-8' },
-      }),
-    );
+      });
+    if (!route.afterMs) return Promise.resolve(response());
+    return new Promise<Response>((resolve, reject) => {
+      const timer = setTimeout(() => resolve(response()), route.afterMs);
+      init?.signal?.addEventListener('abort', () => {
+        clearTimeout(timer);
+        reject(new DOMException('aborted', 'AbortError'));
+      });
+    });
   });
   vi.stubGlobal('fetch', fetchStub);
   return { requests };
@@ -282,6 +292,72 @@ describe('start-up', () => {
       expect(debugLogLines().some((l) => l.includes('within 4000 ms'))).toBe(true);
     },
   );
+
+  const late = (body: unknown, afterMs = 3900) => ({ status: 200, body, afterMs });
+  it.each([
+    [
+      'every request answering after 3.9 s gives up on the configuration at 6 s',
+      {
+        [probeUrl]: late({}),
+        [`${probeBase}/breezing-bird-game/config`]: late(remote),
+        [homeDataUrl]: late(banners),
+      },
+      0,
+      6000,
+      packed.name,
+    ],
+    [
+      'a page opened 2 s before start-up began gives up 4 s into it, on the probe',
+      { [probeUrl]: 'hang' },
+      2000,
+      4000,
+      packed.name,
+    ],
+    [
+      'the home data still pending at 6 s counts as failed, as at its own timeout',
+      {
+        [probeUrl]: late({}, 3000),
+        [`${probeBase}/breezing-bird-game/config`]: late(remote, 2000),
+        [homeDataUrl]: late(banners),
+      },
+      0,
+      6000,
+      packed.name,
+    ],
+  ] as [string, Record<string, Route>, number, number, string][])(
+    'overall deadline: %s',
+    async (_name, routes, openedMsAgo, rootAt, name) => {
+      vi.useFakeTimers();
+      fakeBackend(routes);
+      const events: string[] = [];
+      const run = main(recordingSteps(events), openedMsAgo);
+      await vi.advanceTimersByTimeAsync(rootAt - 1);
+      expect(events).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      await run;
+      expect(events[1]).toBe(`root:${name}`);
+      expect(bannerState.showEntryBanner).toBe(false);
+      // Nothing that answers later changes what start-up went on with.
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(settings.appName).toBe(name);
+      expect(bannerState.showEntryBanner).toBe(false);
+    },
+  );
+
+  it('answers within the deadline are all used', async () => {
+    vi.useFakeTimers();
+    fakeBackend({
+      [probeUrl]: late({}, 1900),
+      [`${probeBase}/breezing-bird-game/config`]: late(remote, 1900),
+      [homeDataUrl]: late(banners, 1900),
+    });
+    const events: string[] = [];
+    const run = main(recordingSteps(events));
+    await vi.advanceTimersByTimeAsync(5700);
+    await run;
+    expect(events[1]).toBe('root:Remote Bird');
+    expect(bannerState.showEntryBanner).toBe(true);
+  });
 
   it('without a readable packed configuration the root is never started', async () => {
     fakeBackend({ [probeUrl]: 'fail' });

@@ -15,14 +15,25 @@ import { settings } from './utils/strings.ts';
  */
 export const START_REQUEST_TIMEOUT_MS = 4000;
 
+/**
+ * However the requests answer (each just under its own timeout, one after the other),
+ * start-up as a whole gives up on what is still pending this long after the page
+ * opened and goes on with what it has.
+ */
+export const START_DEADLINE_MS = 6000;
+
+export class StartupDeadlineError extends Error {
+  override name = 'StartupDeadlineError';
+}
+
 /** The steps of start-up, injectable so the order and the fallbacks can be tested. */
 export interface StartupSteps {
-  /** Plain GET of the probe address; only the status counts. */
-  probe(url: string): Promise<{ status: number }>;
+  /** Plain GET of the probe address; only the status counts. Gives up after `timeoutMs`. */
+  probe(url: string, timeoutMs: number): Promise<{ status: number }>;
   /** Merges the remote configuration; rejects on anything but a 200 with a JSON object. */
-  loadRemoteConfig(url: string): Promise<unknown>;
+  loadRemoteConfig(url: string, timeoutMs: number): Promise<unknown>;
   /** Fetches the home data into the banner state; rejects only on a failed request. */
-  fetchAds(): Promise<void>;
+  fetchAds(timeoutMs: number): Promise<void>;
   /** Reads the configuration packed with the app into a store of its own. */
   readPackedConfig(): Promise<ConfigStore>;
   openPreferenceStore(): Promise<PreferenceStore>;
@@ -33,11 +44,10 @@ export interface StartupSteps {
 }
 
 export function defaultStartupSteps(): Omit<StartupSteps, 'startRoot'> {
-  const timeoutMs = START_REQUEST_TIMEOUT_MS;
   return {
-    probe: (url) => httpGet(url, { timeoutMs }),
-    loadRemoteConfig: (url) => settings.cfg.loadFromUrl(url, { timeoutMs }),
-    fetchAds: () => new GetEntryExitBannerAds({ timeoutMs }).fetchAds(),
+    probe: (url, timeoutMs) => httpGet(url, { timeoutMs }),
+    loadRemoteConfig: (url, timeoutMs) => settings.cfg.loadFromUrl(url, { timeoutMs }),
+    fetchAds: (timeoutMs) => new GetEntryExitBannerAds({ timeoutMs }).fetchAds(),
     readPackedConfig: () => new ConfigStore().loadFromAssets('config'),
     openPreferenceStore,
     hideSystemBars,
@@ -52,15 +62,23 @@ export function defaultStartupSteps(): Omit<StartupSteps, 'startRoot'> {
  * Yields whether the root was started; without a readable packed configuration or
  * a preference store it cannot be.
  */
-export async function main(steps: StartupSteps): Promise<boolean> {
+export async function main(steps: StartupSteps, openedMsAgo = 0): Promise<boolean> {
+  // Each request may take its own timeout, but none may run past the overall deadline:
+  // a request still pending then gives up like one that timed out.
+  const startedAt = performance.now();
+  const timeLeft = (what: string): number => {
+    const left = START_DEADLINE_MS - openedMsAgo - (performance.now() - startedAt);
+    if (left <= 0) throw new StartupDeadlineError(`start-up deadline passed before the ${what} request`);
+    return Math.min(START_REQUEST_TIMEOUT_MS, left);
+  };
   // The packed members start-up puts over the remote ones: none, some, or all of them.
   let fromPacked: 'all' | string[] = [];
   try {
-    const probe = await steps.probe(settings.probeUrl);
+    const probe = await steps.probe(settings.probeUrl, timeLeft('probe'));
     if (probe.status === 200) settings.appBaseUrl = buildSettings.probeBase + buildSettings.applicationId;
     // Read only now, so it follows the probe's outcome.
-    await steps.loadRemoteConfig(settings.fetchConfigUrl);
-    await steps.fetchAds();
+    await steps.loadRemoteConfig(settings.fetchConfigUrl, timeLeft('configuration'));
+    await steps.fetchAds(timeLeft('home data'));
   } catch (e) {
     fromPacked = 'all';
     debugLog(`start-up: ${errorText(e)}; using the packed configuration`);

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, type Route, test } from '@playwright/test';
 import {
   API,
   backendDown,
@@ -115,5 +115,42 @@ test.describe('start-up', () => {
     await page.clock.runFor(1);
     await pastSplash(page, packedConfig.name);
     await expect(page.getByRole('button', { name: 'Start Game' })).toBeVisible();
+  });
+
+  test('a backend answering each request after 3.9 s: home is on screen 9.5 s after the page opened', async ({
+    page,
+  }) => {
+    // Every request to the backend waits 3.9 s of the page's clock, then gets its answer;
+    // the clock moves on only once the answer has reached the page.
+    const waiting: { since: number; route: Route }[] = [];
+    let now = 0;
+    const hold = (route: Route) => {
+      waiting.push({ since: now, route });
+    };
+    const answer = async (route: Route) => {
+      const request = route.request();
+      const done = Promise.race([
+        page.waitForEvent('requestfinished', { predicate: (r) => r === request, timeout: 2000 }),
+        page.waitForEvent('requestfailed', { predicate: (r) => r === request, timeout: 2000 }),
+      ]).catch(() => {}); // Given up on by the app already.
+      await route.continue().catch(() => {});
+      await done;
+    };
+    await page.route(`${API}/**`, hold);
+    await page.route(`${PROBE}/**`, hold);
+    await openPaused(page);
+    const home = page.getByRole('button', { name: 'Start Game' });
+    while (now < 9500 && !(await home.isVisible())) {
+      for (const request of waiting.filter((r) => now - r.since >= 3900)) {
+        waiting.splice(waiting.indexOf(request), 1);
+        await answer(request.route);
+      }
+      await page.clock.runFor(100);
+      now += 100;
+    }
+    await expect(home).toBeVisible();
+    expect(now).toBeLessThanOrEqual(9500);
+    // The configuration did not arrive in time: the packed one is in use.
+    await expect(page.getByRole('heading', { name: packedConfig.name, exact: true })).toBeVisible();
   });
 });
