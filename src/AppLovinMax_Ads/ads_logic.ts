@@ -17,6 +17,7 @@ import type {
   RewardedListener,
 } from '../platform/ad_sdk.ts';
 import { debugLog } from '../platform/debug_log.ts';
+import { errorText } from '../platform/error_text.ts';
 import { adSdk } from '../platform/simulated_ad_sdk.ts';
 import { settings } from '../utils/strings.ts';
 
@@ -37,7 +38,7 @@ export function createAdService(sdk: AdSdk) {
       if (kind === 'interstitial') sdk.loadInterstitial(settings.kInterstitialAdUnitId);
       else sdk.loadRewardedAd(settings.kRewardAdUnitId);
     } catch (e) {
-      debugLog(`ads: ${kind} load not requested: ${String(e)}`);
+      debugLog(`ads: ${kind} load not requested: ${errorText(e)}`);
     }
   }
 
@@ -67,7 +68,7 @@ export function createAdService(sdk: AdSdk) {
         try {
           configuration = await sdk.initialize(buildSettings.adSdkKey);
         } catch (e) {
-          debugLog(`ads: SDK initialisation failed: ${String(e)}`);
+          debugLog(`ads: SDK initialisation failed: ${errorText(e)}`);
           return;
         }
         if (configuration !== undefined && configuration !== null) service.isInitialized = true;

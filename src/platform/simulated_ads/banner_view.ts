@@ -1,6 +1,7 @@
 /** The simulated banner views: a labelled 320 x 50 test banner, refreshed every 30 s. */
 import type { BannerListener } from '../ad_sdk.ts';
 import { debugLog } from '../debug_log.ts';
+import { errorText } from '../error_text.ts';
 import { adErrors } from './ad_errors.ts';
 import { simulatedTiming } from './behaviour.ts';
 import { el } from './dom.ts';
@@ -22,7 +23,7 @@ export function createBannerView(
     try {
       run();
     } catch (e) {
-      debugLog(`banner listener ${name} threw: ${String(e)}`);
+      debugLog(`banner listener ${name} threw: ${errorText(e)}`);
     }
   };
   const draw = () => {

@@ -7,6 +7,7 @@
  */
 import type { InterstitialListener, RewardedListener } from '../ad_sdk.ts';
 import { debugLog } from '../debug_log.ts';
+import { errorText } from '../error_text.ts';
 import {
   type AdsMode,
   type Behaviour,
@@ -90,7 +91,7 @@ export class SimulatedAdsState {
     try {
       call(listener);
     } catch (e) {
-      debugLog(`ad listener ${kind} ${event} threw: ${String(e)}`);
+      debugLog(`ad listener ${kind} ${event} threw: ${errorText(e)}`);
     }
   }
 

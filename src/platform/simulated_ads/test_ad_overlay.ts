@@ -1,6 +1,7 @@
 /** The full-screen test ad: covers the whole page until the player closes it. */
 import type { AdInfo, RewardedListener } from '../ad_sdk.ts';
 import { debugLog } from '../debug_log.ts';
+import { errorText } from '../error_text.ts';
 import { type FullscreenKind, simulatedTiming } from './behaviour.ts';
 import { el } from './dom.ts';
 import type { OnScreenAd, SimulatedAdsState } from './sdk_state.ts';
@@ -30,7 +31,7 @@ export class TestAdOverlay implements OnScreenAd {
     try {
       history.pushState(this.historyState, '');
     } catch (err) {
-      debugLog(`simulated ads: history entry not restored: ${String(err)}`);
+      debugLog(`simulated ads: history entry not restored: ${errorText(err)}`);
     }
     if (this.closable) this.close();
   }
