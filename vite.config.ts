@@ -1,6 +1,7 @@
 import preact from '@preact/preset-vite';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { adProviderSetting } from './scripts/ad_provider_setting.ts';
 import { deployFiles } from './scripts/deploy_files.ts';
 import { devWorkerReset } from './server/dev_worker_reset.ts';
 
@@ -22,6 +23,7 @@ export default defineConfig({
   preview: { port: Number(process.env.PORT ?? 5173), strictPort: true },
   plugins: [
     preact(),
+    adProviderSetting(),
     // A worker left on this address by a production build must not serve the dev server's pages.
     devWorkerReset(),
     VitePWA({

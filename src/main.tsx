@@ -1,18 +1,23 @@
 import '@fontsource/teko/latin-400.css';
 import './styles.css';
 import { startRoot } from './app.tsx';
+import { chooseAdSdk } from './platform/ad_provider.ts';
 import { installAudioUnlock } from './platform/audio.ts';
-import { installSimulatedAds } from './platform/simulated_ad_sdk.ts';
 import { defaultStartupSteps, main } from './startup.ts';
 
 installAudioUnlock();
-installSimulatedAds();
+
+// The ad SDK loads beside start-up and is set up before the root draws (it never
+// fails: no ads at worst).
+const adSdkChosen = chooseAdSdk();
 
 // The deadline counts from the page's opening: module loading is part of the launch view.
 void main(
   {
     ...defaultStartupSteps(),
-    startRoot: () => startRoot(document.getElementById('app')!),
+    startRoot: () => {
+      void adSdkChosen.then(() => startRoot(document.getElementById('app')!));
+    },
   },
   performance.now(),
 );

@@ -8,6 +8,7 @@
  * player asks for the ad.
  */
 import { buildSettings } from '../build_settings.ts';
+import { adSdk } from '../platform/ad_provider.ts';
 import type {
   AdError,
   AdInfo,
@@ -18,7 +19,6 @@ import type {
 } from '../platform/ad_sdk.ts';
 import { debugLog } from '../platform/debug_log.ts';
 import { errorText } from '../platform/error_text.ts';
-import { adSdk } from '../platform/simulated_ad_sdk.ts';
 import { settings } from '../utils/strings.ts';
 
 type Kind = 'interstitial' | 'rewarded';

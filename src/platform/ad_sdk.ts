@@ -1,6 +1,7 @@
 /**
- * The ad SDK the app talks to. On the web there is no real SDK: `simulated_ad_sdk`
- * stands in for it with clearly labelled test ads.
+ * The ad SDK interface the app talks to. `ad_provider` chooses the implementation
+ * the build was made with: the simulated SDK's labelled test ads, the Ad Placement
+ * API of AdSense, or none.
  */
 
 export interface AdInfo {

@@ -1,8 +1,8 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
+import { adSdk } from '../platform/ad_provider.ts';
 import type { BannerListener } from '../platform/ad_sdk.ts';
 import { debugLog } from '../platform/debug_log.ts';
 import { errorText } from '../platform/error_text.ts';
-import { adSdk } from '../platform/simulated_ad_sdk.ts';
 import { settings } from '../utils/strings.ts';
 import './banner_ad_bottom.css';
 

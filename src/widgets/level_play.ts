@@ -1,8 +1,8 @@
 import type { GameLevelData } from '../data/game_data.ts';
 import { prefKeys } from '../data/preferences.ts';
+import { adSdk } from '../platform/ad_provider.ts';
 import { debugLog } from '../platform/debug_log.ts';
 import { errorText } from '../platform/error_text.ts';
-import { adSdk } from '../platform/simulated_ad_sdk.ts';
 import { settings } from '../utils/strings.ts';
 import { selectDifficultyDialog, viewRewardAdPopUp } from './level_dialogs.tsx';
 import { navigateToGameScreen } from './level_navigation.ts';

@@ -19,7 +19,7 @@ let debugLogLines: typeof import('../platform/debug_log.ts').debugLogLines;
 let openPreferenceStore: typeof import('../platform/preference_store.ts').openPreferenceStore;
 let ScreenStackHost: typeof import('../platform/screen_stack.tsx').ScreenStackHost;
 let screens: typeof import('../platform/screen_stack.tsx').screens;
-let adSdk: typeof import('../platform/simulated_ad_sdk.ts').adSdk;
+let adSdk: typeof import('../platform/ad_provider.ts').adSdk;
 let LevelsSelectState: typeof import('../screens/levels_screen.tsx').LevelsSelectState;
 let settings: typeof import('../utils/strings.ts').settings;
 let navigateToGameScreen: typeof import('./levels_grid_widget.tsx').navigateToGameScreen;
@@ -33,7 +33,7 @@ beforeEach(async () => {
   ({ clearDebugLog, debugLogLines } = await import('../platform/debug_log.ts'));
   ({ openPreferenceStore } = await import('../platform/preference_store.ts'));
   ({ ScreenStackHost, screens } = await import('../platform/screen_stack.tsx'));
-  ({ adSdk } = await import('../platform/simulated_ad_sdk.ts'));
+  ({ adSdk } = await import('../platform/ad_provider.ts'));
   ({ LevelsSelectState } = await import('../screens/levels_screen.tsx'));
   ({ settings } = await import('../utils/strings.ts'));
   ({ navigateToGameScreen } = await import('./levels_grid_widget.tsx'));
