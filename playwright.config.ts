@@ -42,7 +42,8 @@ export default defineConfig({
       // A production build, for what only a build has: the offline worker, the security headers.
       command:
         'vite build --outDir dist-e2e --emptyOutDir --logLevel warn && tsx server/serve_build.ts dist-e2e',
-      env: buildEnv,
+      // The tests' build carries the test hooks; the build players get has none.
+      env: { ...buildEnv, VITE_TEST_HOOKS: 'on' },
       url: `http://localhost:${BUILD_PORT}/`,
       reuseExistingServer: !process.env.CI,
       timeout: 120_000,

@@ -1,182 +1,117 @@
 /**
- * Frame-rate benchmark of the game screen (not a test: it prints figures).
+ * Benchmarks of the production build in the browser (figures, not a test).
  *
- *   npx tsx scripts/bench_game.ts
+ *   npm run bench            game play at 4x and 6x CPU throttling
+ *   npm run bench:fling      flings a level selection of 1000 levels at 4x
  *
- * Uses the dev server at BENCH_URL (default http://localhost:4173/) with the backend
- * stand-in; when nothing answers there it starts both itself (`tsx server/start.ts
- * --dev`) and stops them at the end. Launches the system Chromium (CHROMIUM_PATH, else
- * `chromium` on PATH) headless on a Pixel 7 viewport, slows its CPU 4x through the
- * DevTools protocol, opens a game screen with the stand-in's first level and plays
- * BENCH_TICKS ticks (default 400, 20 s) of BENCH_DIFFICULTY (default easy) by real touch taps, steered by the same
- * pilot the tests use. A lost game is dismissed with the back action and continued.
+ * Builds the game against the backend stand-in on free ports and serves the build
+ * with the production server (see bench_support.ts), on a Pixel 7 profile in the
+ * system Chromium, headless. Each figure is measured BENCH_RUNS times (default 3),
+ * each run in a fresh browser profile; the median and the single runs are printed.
  *
- * Prints: frames drawn per second, the 95th and 99th percentile frame intervals, the
- * longest main-thread task during play (from a performance trace), and the time from
- * each tap to the first drawn frame that shows its jump.
+ * Play: the player's way in (home, "Start Game", the first level's "PLAY", "Easy"),
+ * then BENCH_SECONDS (default 20) of play by touch taps. The build has no test hooks:
+ * a small pilot reads the bird's and the barriers' places from the page's styles and
+ * asks for a tap when the bird has fallen below its aim; a lost game is dismissed with
+ * the back action and a new one started. Prints frames per second, frame intervals
+ * p50/p95/p99, long tasks (> 50 ms) and the longest task during play (the tap that
+ * starts the game included), and the longest task of the first tap in the page (the
+ * one that starts the audio).
+ *
+ * Fling: the levels request answers 1000 generated levels; the level selection is
+ * scrolled by fast touch flings down and up. Prints frame intervals p50/p95/max and
+ * long tasks during the flings.
  */
-import { type ChildProcess, spawn } from 'node:child_process';
-import { chromium, devices } from 'playwright-core';
-import { chromiumPath } from './chromium_path.ts';
+import type { Page } from '@playwright/test';
+import {
+  type BenchSite,
+  mainThreadTasks,
+  mark,
+  ms,
+  openBenchSite,
+  percentile,
+  phoneContext,
+  printMedians,
+  runs,
+  startFrameRecorder,
+  stopFrameRecorder,
+  throttleCpu,
+  traceCategories,
+} from './bench_support.ts';
 
-const BASE = process.env.BENCH_URL ?? 'http://localhost:4173/';
-const PLAY_TICKS = Number(process.env.BENCH_TICKS ?? 400);
-const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4);
-const DIFFICULTY = process.env.BENCH_DIFFICULTY ?? 'easy';
+const mode = process.argv[2] ?? 'play';
+const PLAY_SECONDS = Number(process.env.BENCH_SECONDS ?? 20);
 
-async function answers(url: string): Promise<boolean> {
-  try {
-    const r = await fetch(url, { signal: AbortSignal.timeout(2000) });
-    return r.ok;
-  } catch {
-    return false;
-  }
+async function toHome(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.locator('[data-screen="home"]').waitFor({ timeout: 60_000 });
 }
 
-async function ensureServer(): Promise<ChildProcess | undefined> {
-  if (await answers(BASE)) return undefined;
-  const port = new URL(BASE).port || '80';
-  console.log(`no server at ${BASE}: starting the dev server and the stand-in`);
-  const child = spawn('npx', ['tsx', 'server/start.ts', '--dev'], {
-    env: { ...process.env, PORT: port },
-    stdio: 'ignore',
-    detached: true,
+async function openLevels(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Start Game', exact: true }).tap();
+  await page.getByRole('heading', { name: '• Pick a Location •' }).waitFor();
+  await page.locator('[data-screen="levels"] .level-card').first().waitFor();
+}
+
+/** The pilot, in the page: reads places from the styles the game sets (no layout read). */
+async function installPilot(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const screen = document.querySelector<HTMLElement>('[data-screen="game"] .game-screen')!;
+    const W = screen.clientWidth;
+    const H = screen.clientHeight;
+    const bird = screen.querySelector<HTMLElement>('.game-bird-place')!;
+    const birdSize = screen.querySelector<HTMLElement>('.my-bird')!.offsetHeight;
+    const pair = (name: string) => screen.querySelector<HTMLElement>(`.barrier-slot[data-pair="${name}"]`)!;
+    const one = pair('one');
+    const two = pair('two');
+    const translate = (el: HTMLElement) => {
+      const m = /translate3d\(([-\d.e]+)px,\s*([-\d.e]+)px/.exec(el.style.transform);
+      return m ? [Number(m[1]), Number(m[2])] : [0, 0];
+    };
+    // Back from pixels to the field's alignment units (-1 to +1).
+    const barrierX = (el: HTMLElement) => (translate(el)[0]! / (W - W / 4)) * 2 - 1;
+    const birdY = () => (translate(bird)[1]! / (H - birdSize)) * 2 - 1;
+    let previousY = birdY();
+    (window as unknown as { __benchWants: () => string | false }).__benchWants = () => {
+      if (document.querySelector('[data-screen="lose-dialog"]')) return 'lost';
+      const y = birdY();
+      const falling = y > previousY;
+      previousY = y;
+      // Aim just below the middle of the gap of the pair still ahead: pair one's gap is low.
+      const ahead = (x: number) => (x >= -0.3 ? x : Number.POSITIVE_INFINITY);
+      const aim = ahead(barrierX(one)) <= ahead(barrierX(two)) ? 0.4 : 0.05;
+      return falling && y > aim ? 'tap' : false;
+    };
   });
-  for (let i = 0; i < 120; i++) {
-    if (await answers(BASE)) return child;
-    await new Promise((r) => setTimeout(r, 500));
-  }
-  throw new Error('dev server did not come up');
 }
 
-const percentile = (sorted: number[], p: number) =>
-  sorted.length === 0
-    ? Number.NaN
-    : sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
-const ms = (v: number) => `${v.toFixed(1)} ms`;
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  dur?: number;
-  ts: number;
-  args?: { name?: string };
-}
-
-async function main(): Promise<void> {
-  const server = await ensureServer();
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+async function playRun(site: BenchSite, rate: number): Promise<Record<string, number>> {
+  const context = await phoneContext(site.browser, site.base);
   try {
-    const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: BASE });
-    // tsx keeps function names with a helper that page-side functions do not have.
-    await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
     const page = await context.newPage();
-    await page.goto('/');
-    // Wait until the start-up has a configuration, then open the game on top.
-    await page.waitForFunction(
-      async (path) => typeof (await import(/* @vite-ignore */ path)).settings.cfg.get('name') === 'string',
-      '/src/utils/strings.ts',
-      { polling: 200, timeout: 30_000 },
-    );
-    // The splash hands over after 3 s by replacing the top screen: open the game after that.
+    await throttleCpu(page, rate);
+    await toHome(page);
+    await page.waitForTimeout(1500); // start-up work after the home screen settles
+    await site.browser.startTracing(page, { categories: traceCategories });
+    await mark(page, 'first-tap');
+    await openLevels(page);
+    await mark(page, 'first-tap-done');
     await page
-      .locator('[data-screen="entry-banner"], [data-screen="home"]')
-      .first()
-      .waitFor({ timeout: 30_000 });
-    // The stand-in the page's build asks, wherever it runs.
-    const levelsAddress = await page.evaluate(async (path) => {
-      const { buildSettings } = await import(/* @vite-ignore */ path);
-      return `${buildSettings.apiBase}${buildSettings.applicationId}/breezing-bird-game/levels`;
-    }, '/src/build_settings.ts');
-    const levels = (await (await fetch(levelsAddress)).json()) as {
-      id: number;
-      character: string;
-      location: string;
-      barrier: string;
-    }[];
-    const level = levels[0]!;
-    await page.evaluate(
-      async ({ path, props }) => {
-        const support = await import(/* @vite-ignore */ path);
-        support.openGame(props);
-        const w = window as unknown as Record<string, unknown>;
-        w.__benchPositions = support.fieldPositions;
-      },
-      {
-        path: '/tests/e2e/game_support.tsx',
-        props: {
-          levelId: level.id,
-          character: level.character,
-          location: level.location,
-          barrier: level.barrier,
-          interAdAvailable: false,
-          rewardAdAvailable: true,
-          difficulty: DIFFICULTY,
-        },
-      },
-    );
+      .locator('[data-screen="levels"] .level-card[data-index="0"]')
+      .getByRole('button', { name: 'PLAY', exact: true })
+      .tap();
+    await page.getByRole('button', { name: 'Easy', exact: true }).tap({ timeout: 10_000 });
     await page.getByText('Tap to play', { exact: true }).waitFor();
     await page.waitForTimeout(1000); // pictures in
+    await installPilot(page);
 
-    // Recorders: every display frame, every move of the bird, every lifted finger.
-    await page.evaluate(() => {
-      const rec = {
-        frames: [] as number[],
-        callbacks: [] as number[],
-        moves: [] as [number, number][],
-        taps: [] as number[],
-        handled: [] as number[],
-        on: true,
-      };
-      (window as unknown as { __bench: typeof rec }).__bench = rec;
-      const frame = (t: number) => {
-        if (!rec.on) return;
-        rec.frames.push(t);
-        rec.callbacks.push(performance.now());
-        requestAnimationFrame(frame);
-      };
-      requestAnimationFrame(frame);
-      const bird = document.querySelector<HTMLElement>('[data-screen="game"] .game-bird-place')!;
-      new MutationObserver(() => {
-        const m = /translate3d\([^,]+,\s*([-\d.e]+)px/.exec(bird.style.transform);
-        if (m) rec.moves.push([performance.now(), Number(m[1])]);
-      }).observe(bird, { attributes: true, attributeFilter: ['style'] });
-      // When the finger lifted (the event's time), and when the game had handled it
-      // (bubbling ends at the window, after the game screen's own listener).
-      window.addEventListener('pointerup', (e) => rec.taps.push(e.timeStamp), { capture: true });
-      window.addEventListener('pointerup', () => rec.handled.push(performance.now()));
-    });
-
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-    await browser.startTracing(page, {
-      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
-    });
-
-    const frame = (await page.locator('.portrait-frame').boundingBox())!;
+    const frame = (await page.locator('[data-screen="game"] .game-screen').boundingBox())!;
     const tapAt = { x: frame.x + frame.width / 2, y: frame.y + frame.height * 0.3 };
-    // The pilot watches the game in the page on every frame and asks for a tap only
-    // when it wants one, so steering costs the page next to nothing.
-    await page.evaluate(async (path) => {
-      const { pilotWantsTap } = await import(/* @vite-ignore */ path);
-      const w = window as unknown as Record<string, unknown>;
-      const positions = w.__benchPositions as () => { birdY: number; barrierOneX: number };
-      let previousY = positions().birdY;
-      w.__benchWants = () => {
-        if (document.querySelector('[data-screen="lose-dialog"]')) return 'lost';
-        const p = positions();
-        const falling = p.birdY > previousY;
-        previousY = p.birdY;
-        // Pair two trails pair one by 1.75 (modulo the wrap), which is all the pilot needs.
-        return falling && pilotWantsTap(p.birdY, p.barrierOneX, p.barrierOneX + 1.75) ? 'tap' : false;
-      };
-    }, '/tests/support/autopilot.ts');
-
+    await startFrameRecorder(page);
+    await mark(page, 'play');
     await page.touchscreen.tap(tapAt.x, tapAt.y); // starts the game
     const started = Date.now();
-    const playMs = PLAY_TICKS * 50;
+    const playMs = PLAY_SECONDS * 1000;
     let taps = 1;
     let losses = 0;
     while (Date.now() - started < playMs) {
@@ -201,126 +136,137 @@ async function main(): Promise<void> {
         taps++;
       }
     }
-    const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    const rec = await page.evaluate(() => {
-      const r = (
-        window as unknown as {
-          __bench: {
-            frames: number[];
-            callbacks: number[];
-            moves: [number, number][];
-            taps: number[];
-            handled: number[];
-            on: boolean;
-          };
-        }
-      ).__bench;
-      r.on = false;
-      return r;
-    });
-
-    // Frames
-    const frames = rec.frames;
-    const intervals = frames.slice(1).map((t, i) => t - frames[i]!);
-    const sorted = [...intervals].sort((a, b) => a - b);
-    const seconds = (frames.at(-1)! - frames[0]!) / 1000;
-
-    // Tasks on the page's main thread during play. The first tap also unlocks audio
-    // (the platform's one-off AudioContext start), reported apart.
-    const mainThreads = new Set(
-      trace.traceEvents
-        .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
-        .map((e) => `${e.pid}:${e.tid}`),
-    );
-    const onMain = (e: TraceEvent) => e.ph === 'X' && mainThreads.has(`${e.pid}:${e.tid}`);
-    const runTasks = trace.traceEvents.filter((e) => onMain(e) && e.name === 'RunTask');
-    const within = (outer: TraceEvent, e: TraceEvent) =>
-      e.tid === outer.tid && e.ts >= outer.ts && e.ts + (e.dur ?? 0) <= outer.ts + (outer.dur ?? 0);
-    const unlocks = trace.traceEvents.filter(
-      (e) =>
-        onMain(e) &&
-        e.name === 'FunctionCall' &&
-        (e.args as { data?: { functionName?: string } })?.data?.functionName === 'unlock',
-    );
-    const tasks = runTasks
-      .map((t) => ({ ms: (t.dur ?? 0) / 1000, unlock: unlocks.some((u) => within(t, u)), t }))
-      .sort((a, b) => b.ms - a.ms);
-    const gameTasks = tasks.filter((t) => !t.unlock);
-    const describe = (t: TraceEvent) => {
-      const inner = trace.traceEvents
-        .filter(
-          (e) =>
-            onMain(e) &&
-            e !== t &&
-            within(t, e) &&
-            e.name !== 'RunTask' &&
-            (e.dur ?? 0) >= 0.3 * (t.dur ?? 0),
-        )
-        .map((e) => {
-          const d = (e.args as { data?: { type?: string; functionName?: string } })?.data;
-          return `${e.name}${d?.type ? `(${d.type})` : ''}${d?.functionName ? `(${d.functionName})` : ''}`;
-        });
-      return [...new Set(inner)].slice(0, 4).join(' > ') || 'no inner event';
-    };
-
-    // Tap to the first frame that paints the bird moving up, for taps made while it
-    // was falling: the first upward change of its place after the tap, painted by the
-    // next frame (rendering follows that frame's callbacks).
-    const toPaint = (from: number, t: number): number | undefined => {
-      const before = rec.moves.filter(([at]) => at <= t).slice(-2);
-      if (before.length < 2 || !(before[1]![1] > before[0]![1])) return undefined;
-      let prev = before[1]![1];
-      for (const [at, y] of rec.moves) {
-        if (at <= t) continue;
-        if (at - t > 500) return undefined;
-        if (y < prev) {
-          const painted = rec.callbacks.find((c) => c >= at);
-          return painted === undefined ? undefined : painted - from;
-        }
-        prev = y;
-      }
-      return undefined;
-    };
-    const fromLift: number[] = [];
-    const fromHandler: number[] = [];
-    const inputDelay: number[] = [];
-    rec.taps.forEach((t, i) => {
-      const h = rec.handled[i];
-      const a = toPaint(t, t);
-      if (a === undefined || h === undefined) return;
-      fromLift.push(a);
-      fromHandler.push(a - (h - t));
-      inputDelay.push(h - t);
-    });
-    const stats = (v: number[]) => {
-      const o = [...v].sort((a, b) => a - b);
-      return `median ${ms(percentile(o, 50))}, p95 ${ms(percentile(o, 95))}, max ${ms(o.at(-1) ?? Number.NaN)}`;
-    };
-
-    console.log(`Breezy Bird game screen, Pixel 7 viewport, CPU throttled ${THROTTLE}x, headless Chromium`);
-    console.log(`played ${playMs / 1000} s of ${DIFFICULTY}: ${taps} taps, ${losses} lost games continued`);
+    await mark(page, 'play-done');
+    const { intervals, seconds } = await stopFrameRecorder(page);
+    const trace = mainThreadTasks(await site.browser.stopTracing());
+    const play = trace.between('play', 'play-done');
+    const firstTap = trace.between('first-tap', 'first-tap-done').filter(trace.handlesInput);
+    const top = play[0];
     console.log(
-      `frames drawn per second: ${(intervals.length / seconds).toFixed(1)} (${frames.length} frames)`,
+      `  run at ${rate}x: ${taps} taps, ${losses} lost games; longest task in play ${top ? `${ms(top.ms)} [${trace.inside(top)}]` : 'none'}; first tap in the page ${firstTap[0] ? `${ms(firstTap[0].ms)} [${trace.inside(firstTap[0])}]` : 'none'}`,
     );
-    console.log(
-      `frame intervals: p50 ${ms(percentile(sorted, 50))}, p95 ${ms(percentile(sorted, 95))}, p99 ${ms(percentile(sorted, 99))}, max ${ms(sorted.at(-1)!)}`,
-    );
-    const top = gameTasks[0];
-    console.log(
-      `longest main-thread task: ${top ? `${ms(top.ms)} [${describe(top.t)}]` : 'none'}; next ${gameTasks
-        .slice(1, 4)
-        .map((t) => ms(t.ms))
-        .join(', ')}; ${gameTasks.filter((t) => t.ms > 50).length} over 50 ms`,
-    );
-    for (const u of tasks.filter((t) => t.unlock))
-      console.log(`  (first tap with the audio unlock: ${ms(u.ms)})`);
-    console.log(`tap to first frame showing its jump (${fromLift.length} taps): ${stats(fromLift)}`);
-    console.log(`  of which finger lift to the game's handler: ${stats(inputDelay)}`);
-    console.log(`  and handler to the painted frame: ${stats(fromHandler)}`);
+    return {
+      fps: intervals.length / seconds,
+      p50: percentile(intervals, 50),
+      p95: percentile(intervals, 95),
+      p99: percentile(intervals, 99),
+      longTasks: play.filter((t) => t.ms > 50).length,
+      longest: top?.ms ?? 0,
+      firstTap: firstTap[0]?.ms ?? 0,
+    };
   } finally {
-    await browser.close();
-    if (server?.pid) process.kill(-server.pid, 'SIGTERM');
+    await context.close();
+  }
+}
+
+/** A catalogue of `count` levels on the stand-in's pictures, some names too long for a line. */
+async function bigCatalogue(site: BenchSite, count: number): Promise<string> {
+  const url = `${site.standin.apiBase}${site.standin.applicationId}/breezing-bird-game/levels`;
+  const five = (await (await fetch(url)).json()) as Record<string, unknown>[];
+  const levels = Array.from({ length: count }, (_, i) => ({
+    ...five[i % five.length],
+    id: i + 1,
+    name: i % 3 === 0 ? `The long and winding valley number ${i + 1}` : `Level ${i + 1}`,
+  }));
+  return JSON.stringify(levels);
+}
+
+async function flingRun(site: BenchSite, body: string): Promise<Record<string, number>> {
+  const context = await phoneContext(site.browser, site.base);
+  try {
+    await context.route('**/breezing-bird-game/levels*', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body }),
+    );
+    const page = await context.newPage();
+    const cdp = await throttleCpu(page, 4);
+    await toHome(page);
+    await openLevels(page);
+    await page.waitForTimeout(1500);
+    const box = (await page.locator('[data-screen="levels"]').boundingBox())!;
+    await site.browser.startTracing(page, { categories: traceCategories });
+    await startFrameRecorder(page);
+    await page.evaluate(() => {
+      const w = window as unknown as { __benchScrolled: number };
+      w.__benchScrolled = 0;
+      let last = 0;
+      document.addEventListener(
+        'scroll',
+        (e) => {
+          const top = (e.target as HTMLElement).scrollTop ?? 0;
+          w.__benchScrolled += Math.abs(top - last);
+          last = top;
+        },
+        { capture: true, passive: true },
+      );
+    });
+    await mark(page, 'fling');
+    // Fast swipes, the finger lifted while moving so the list flings on by itself.
+    const x = Math.round(box.x + box.width / 2);
+    const low = Math.round(box.y + box.height * 0.85);
+    const high = Math.round(box.y + box.height * 0.25);
+    for (const down of [true, true, true, true, true, true, false, false, true, true]) {
+      const [from, to] = down ? [low, high] : [high, low];
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
+      for (let step = 1; step <= 6; step++) {
+        const y = Math.round(from + ((to - from) * step) / 6);
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+        await new Promise((r) => setTimeout(r, 12));
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await page.waitForTimeout(700);
+    }
+    await mark(page, 'fling-done');
+    const { intervals } = await stopFrameRecorder(page);
+    const trace = mainThreadTasks(await site.browser.stopTracing());
+    const tasks = trace.between('fling', 'fling-done');
+    const scrolled = await page.evaluate(
+      () => (window as unknown as { __benchScrolled: number }).__benchScrolled,
+    );
+    if (scrolled < 5000) throw new Error(`the flings scrolled the list by only ${scrolled} px`);
+    console.log(
+      `  run: ${intervals.length} frames, scrolled ${Math.round(scrolled)} px; longest task ${tasks[0] ? `${ms(tasks[0].ms)} [${trace.inside(tasks[0])}]` : 'none'}`,
+    );
+    return {
+      p50: percentile(intervals, 50),
+      p95: percentile(intervals, 95),
+      max: Math.max(...intervals),
+      longTasks: tasks.filter((t) => t.ms > 50).length,
+      longest: tasks[0]?.ms ?? 0,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const site = await openBenchSite();
+  const count = (v: number) => String(v);
+  try {
+    console.log(`Breezy Bird production build at ${site.base}, Pixel 7 profile, headless Chromium`);
+    if (mode === 'fling') {
+      const body = await bigCatalogue(site, 1000);
+      console.log('Level selection with 1000 levels, fast touch flings, CPU 4x');
+      const rows = [];
+      for (let i = 0; i < runs(); i++) rows.push(await flingRun(site, body));
+      printMedians(rows, { p50: ms, p95: ms, max: ms, longTasks: count, longest: ms });
+      return;
+    }
+    for (const rate of [4, 6]) {
+      console.log(`Game play, ${PLAY_SECONDS} s of easy, CPU ${rate}x`);
+      const rows = [];
+      for (let i = 0; i < runs(); i++) rows.push(await playRun(site, rate));
+      printMedians(rows, {
+        fps: (v) => v.toFixed(1),
+        p50: ms,
+        p95: ms,
+        p99: ms,
+        longTasks: count,
+        longest: ms,
+        firstTap: ms,
+      });
+    }
+  } finally {
+    await site.close();
   }
 }
 

@@ -1,4 +1,4 @@
-import '@fontsource/teko/latin-400.css';
+import './fonts.css';
 import './styles.css';
 import { startRoot } from './app.tsx';
 import { chooseAdSdk } from './platform/ad_provider.ts';

@@ -1,5 +1,6 @@
-import { readAssetBytes } from './assets.ts';
+import { assetUrl, readAssetBytes } from './assets.ts';
 import { debugLog } from './debug_log.ts';
+import { appendCapped, exposeForTests, testHooksOn } from './test_hooks.ts';
 
 /** Plays packed sounds: one Web Audio source per playback, decoded buffers cached. */
 
@@ -55,16 +56,49 @@ function load(ctx: AudioContext, path: string): Promise<AudioBuffer> {
   return buffer;
 }
 
-/** Every playback requested and every one that ran to its end, for tests. */
+/**
+ * Gets the audio output ready ahead of the first tap, off any tap. A page's first
+ * Web Audio context blocks the main thread for about a tenth of a second while the
+ * browser wakes its audio output; a media element reading one sound's header wakes it
+ * without blocking. Then the context is made (suspended until a gesture resumes it)
+ * and the sounds are decoded, so the first tap only resumes it.
+ */
+let prepared = false;
+export function prepareAudio(paths: readonly string[]): void {
+  const g = globalThis as { AudioContext?: unknown; webkitAudioContext?: unknown; Audio?: typeof Audio };
+  if (prepared || context || contextFailed || !(g.AudioContext ?? g.webkitAudioContext)) return;
+  prepared = true;
+  let started = false;
+  const start = () => {
+    if (started) return;
+    started = true;
+    const ctx = audioContext();
+    // Failures show when a sound is played; here they only mean nothing is ready early.
+    if (ctx) for (const path of paths) load(ctx, path).catch(() => {});
+  };
+  const first = paths[0];
+  if (!g.Audio || first === undefined) return start();
+  const media = new g.Audio();
+  media.preload = 'metadata';
+  media.muted = true;
+  media.addEventListener('loadedmetadata', start, { once: true });
+  media.addEventListener('error', start, { once: true });
+  setTimeout(start, 2000);
+  try {
+    media.src = assetUrl(first);
+  } catch {
+    start();
+  }
+}
+
+/** Every playback requested and every one that ran to its end, for tests (the latest 500). */
 const played: string[] = [];
 const finished: string[] = [];
-if (typeof window !== 'undefined') {
-  Object.assign(window, { __soundsPlayed: played, __soundsFinished: finished });
-}
+exposeForTests({ __soundsPlayed: played, __soundsFinished: finished });
 
 /** Plays the sound once, at once; returns without waiting. A sound that cannot play is skipped. */
 export function playAsset(path: string): void {
-  played.push(path);
+  if (testHooksOn) appendCapped(played, path);
   const ctx = audioContext();
   if (!ctx) {
     debugLog(`audio: no audio output, ${path} skipped`);
@@ -80,7 +114,7 @@ export function playAsset(path: string): void {
         source.connect(ctx.destination);
         source.onended = () => {
           source.disconnect();
-          finished.push(path);
+          if (testHooksOn) appendCapped(finished, path);
         };
         source.start();
       } catch (e) {

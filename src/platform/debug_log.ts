@@ -1,5 +1,7 @@
-// One line per caught failure. Kept in memory too so tests and the developer
-// console can read what happened (`window.__debugLog`).
+import { exposeForTests } from './test_hooks.ts';
+
+// One line per caught failure, echoed to the console. Kept in memory too (the latest
+// 500) so tests can read what happened (`window.__debugLog` where test hooks are on).
 const lines: string[] = [];
 // Unit tests read the lines through `debugLogLines`; echoing them only clutters the run.
 const echo = import.meta.env?.MODE !== 'test';
@@ -18,6 +20,4 @@ export function clearDebugLog(): void {
   lines.length = 0;
 }
 
-if (typeof window !== 'undefined') {
-  (window as unknown as { __debugLog: readonly string[] }).__debugLog = lines;
-}
+exposeForTests({ __debugLog: lines });

@@ -1,4 +1,5 @@
 import { debugLog } from './debug_log.ts';
+import { exposeForTests } from './test_hooks.ts';
 
 /** Hides the system bars (fullscreen) where the browser allows it; a refusal is ignored. */
 export function hideSystemBars(): void {
@@ -42,7 +43,7 @@ export function onAppClosed(handler: () => void): void {
 /** Closes the app: an installed app's window closes; a browser tab shows the closed state. */
 export function closeApp(): void {
   debugLog('app: closing');
-  (window as unknown as { __appClosed?: boolean }).__appClosed = true;
+  exposeForTests({ __appClosed: true });
   window.close();
   closedHandler?.();
 }

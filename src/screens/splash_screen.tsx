@@ -2,6 +2,7 @@ import { useLayoutEffect } from 'preact/hooks';
 import { replaceScreen } from '../navigation.ts';
 import { bannerState } from '../services/get_entry_exit_banner_ads.ts';
 import { css } from '../utils/config_store.ts';
+import { prepareSounds } from '../utils/sounds_for_game.ts';
 import { settings } from '../utils/strings.ts';
 import { AppIcon } from '../widgets/packed_pictures.tsx';
 import './splash_screen.css';
@@ -16,6 +17,8 @@ export function _mockCheckForSession(): Promise<boolean> {
 /** Replaces the splash's page, so the back action can never return to it. */
 export function _navigateToHome(): void {
   replaceScreen(bannerState.showEntryBanner ? 'entryBanner' : 'home');
+  // The start-up is done: ready the sounds now, so the first tap does not wait for them.
+  prepareSounds();
 }
 
 export function SplashScreen() {

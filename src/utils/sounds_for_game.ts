@@ -1,4 +1,4 @@
-import { playAsset } from '../platform/audio.ts';
+import { playAsset, prepareAudio } from '../platform/audio.ts';
 
 /** The three packed sound effects. Callers check `soundOn()` first. */
 export class SoundsForGame {
@@ -18,4 +18,10 @@ export class SoundsForGame {
   playCollideSound(): void {
     this.playSound(this.collideSound);
   }
+}
+
+/** Readies the audio output and decodes the three sounds ahead of the first tap. */
+export function prepareSounds(): void {
+  const sounds = new SoundsForGame();
+  prepareAudio([sounds.clickSound, sounds.jumpSound, sounds.collideSound]);
 }

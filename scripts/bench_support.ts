@@ -1,0 +1,216 @@
+/**
+ * What the benchmarks share: the production build served as players get it, the
+ * backend stand-in on free ports, the system Chromium on a phone profile, and the
+ * sums over a performance trace. Nothing here listens on a fixed port.
+ */
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { type Browser, type BrowserContext, chromium, devices, type Page } from '@playwright/test';
+import { isScenario, type Scenario, type Standin, startStandin } from '../server/standin.ts';
+import { createStaticServer } from '../server/static_files.ts';
+import { chromiumPath } from './chromium_path.ts';
+
+export const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface BenchSite {
+  /** The game's address, "http://localhost:<port>/". */
+  base: string;
+  standin: Standin;
+  browser: Browser;
+  close(): Promise<void>;
+}
+
+/**
+ * Starts the stand-in on free ports, builds the game against them into dist-bench/
+ * (BENCH_REUSE=1 keeps an earlier build, which only works while the stand-in gets the
+ * same ports, so it is rarely what you want), serves it with the production server
+ * and launches Chromium. BENCH_SCENARIO picks the stand-in's scenario (default
+ * `no-banners`: the splash hands over to the home screen directly).
+ */
+export async function openBenchSite(): Promise<BenchSite> {
+  const scenarioName = process.env.BENCH_SCENARIO ?? 'no-banners';
+  if (!isScenario(scenarioName)) throw new Error(`BENCH_SCENARIO: no scenario "${scenarioName}"`);
+  const scenario: Scenario = scenarioName;
+  const standin = await startStandin({ apiPort: 0, probePort: 0, host: 'localhost', log: false, scenario });
+  const outDir = resolve(projectRoot, 'dist-bench');
+  if (process.env.BENCH_REUSE !== '1' || !existsSync(resolve(outDir, 'index.html'))) {
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      VITE_API_BASE: standin.apiBase,
+      VITE_PROBE_BASE: standin.probeBase,
+    };
+    // The build players get: no test instrumentation.
+    delete env.VITE_TEST_HOOKS;
+    const built = spawnSync(
+      'npx',
+      ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+      {
+        cwd: projectRoot,
+        env,
+        stdio: 'inherit',
+      },
+    );
+    if (built.status !== 0) {
+      await standin.close();
+      throw new Error('the production build failed');
+    }
+  }
+  const server: Server = createStaticServer(outDir);
+  await new Promise<void>((done) => server.listen(0, 'localhost', done));
+  const base = `http://localhost:${(server.address() as AddressInfo).port}/`;
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+  return {
+    base,
+    standin,
+    browser,
+    async close() {
+      await browser.close();
+      await new Promise<void>((done) => {
+        server.close(() => done());
+        server.closeAllConnections();
+      });
+      await standin.close();
+    },
+  };
+}
+
+export async function phoneContext(browser: Browser, base: string): Promise<BrowserContext> {
+  const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: base });
+  // tsx names functions with a helper that the bench's page-side functions lack.
+  await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+  return context;
+}
+
+export async function throttleCpu(page: Page, rate: number) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return cdp;
+}
+
+export const runs = () => Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
+
+export function percentile(values: readonly number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  if (sorted.length === 0) return Number.NaN;
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))]!;
+}
+
+export const median = (values: readonly number[]) => percentile(values, 50);
+export const ms = (v: number) => (Number.isFinite(v) ? `${v.toFixed(1)} ms` : 'n/a');
+
+/** Prints one figure per run and their median. */
+export function printMedians(
+  rows: readonly Record<string, number>[],
+  format: Record<string, (v: number) => string>,
+) {
+  for (const key of Object.keys(format)) {
+    const values = rows.map((r) => r[key]!);
+    const show = format[key]!;
+    console.log(`  ${key}: median ${show(median(values))}   (runs: ${values.map(show).join(', ')})`);
+  }
+}
+
+/** Records every display frame's time, from `start()` to `stop()`, in the page. */
+export async function startFrameRecorder(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const rec = { frames: [] as number[], on: true };
+    (window as unknown as { __benchFrames: typeof rec }).__benchFrames = rec;
+    const frame = (t: number) => {
+      if (!rec.on) return;
+      rec.frames.push(t);
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+}
+
+export async function stopFrameRecorder(page: Page): Promise<{ intervals: number[]; seconds: number }> {
+  const frames = await page.evaluate(() => {
+    const rec = (window as unknown as { __benchFrames: { frames: number[]; on: boolean } }).__benchFrames;
+    rec.on = false;
+    return rec.frames;
+  });
+  const intervals = frames.slice(1).map((t, i) => t - frames[i]!);
+  return { intervals, seconds: (frames.at(-1)! - frames[0]!) / 1000 };
+}
+
+export interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  dur?: number;
+  ts: number;
+  args?: { name?: string; data?: { message?: string; type?: string; functionName?: string } };
+}
+
+/** Tasks of the page's main thread in a trace, with the marks set by `console.timeStamp`. */
+export function mainThreadTasks(traceJson: Buffer) {
+  const events = (JSON.parse(traceJson.toString()) as { traceEvents: TraceEvent[] }).traceEvents;
+  const mainThreads = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  const onMain = (e: TraceEvent) => mainThreads.has(`${e.pid}:${e.tid}`);
+  const tasks = events
+    .filter((e) => e.ph === 'X' && e.name === 'RunTask' && onMain(e))
+    .map((e) => ({ start: e.ts, end: e.ts + (e.dur ?? 0), ms: (e.dur ?? 0) / 1000, event: e }));
+  const marks = new Map<string, number>();
+  for (const e of events)
+    if (e.name === 'TimeStamp' && e.args?.data?.message) marks.set(e.args.data.message, e.ts);
+  /** What ran inside a task, for naming a long one. */
+  const inside = (task: { start: number; end: number; event: TraceEvent }) =>
+    [
+      ...new Set(
+        events
+          .filter(
+            (e) =>
+              e !== task.event &&
+              e.ph === 'X' &&
+              onMain(e) &&
+              e.tid === task.event.tid &&
+              e.ts >= task.start &&
+              e.ts + (e.dur ?? 0) <= task.end &&
+              e.name !== 'RunTask' &&
+              (e.dur ?? 0) >= 0.3 * (task.end - task.start),
+          )
+          .map((e) => `${e.name}${e.args?.data?.type ? `(${e.args.data.type})` : ''}`),
+      ),
+    ]
+      .slice(0, 4)
+      .join(' > ') || 'no inner event';
+  const inputTypes = new Set([
+    'pointerdown',
+    'pointerup',
+    'touchstart',
+    'touchend',
+    'mousedown',
+    'mouseup',
+    'click',
+  ]);
+  const inputs = events.filter(
+    (e) =>
+      e.ph === 'X' && e.name === 'EventDispatch' && onMain(e) && inputTypes.has(e.args?.data?.type ?? ''),
+  );
+  /** Whether a task handled a tap's events. */
+  const handlesInput = (task: { start: number; end: number; event: TraceEvent }) =>
+    inputs.some((e) => e.tid === task.event.tid && e.ts >= task.start && e.ts <= task.end);
+  /** Tasks that overlap the span between two marks. */
+  const between = (from: string, to: string) => {
+    const a = marks.get(from);
+    const b = marks.get(to);
+    if (a === undefined || b === undefined) throw new Error(`trace marks ${from} / ${to} missing`);
+    return tasks.filter((t) => t.end >= a && t.start <= b).sort((x, y) => y.ms - x.ms);
+  };
+  return { between, inside, handlesInput };
+}
+
+export const traceCategories = ['devtools.timeline', 'disabled-by-default-devtools.timeline'];
+
+/** Sets a mark in the page's trace. */
+export const mark = (page: Page, name: string) => page.evaluate((n) => console.timeStamp(n), name);

@@ -1,0 +1,19 @@
+/**
+ * Hooks the browser tests read on `window` (sounds played, the debug log, the
+ * closed flag). They exist in the development server and in builds made with
+ * VITE_TEST_HOOKS=on (the tests' own production build), never in the build players get.
+ */
+const env = (import.meta.env ?? {}) as { DEV?: boolean; VITE_TEST_HOOKS?: string };
+
+export const testHooksOn: boolean = env.DEV === true || env.VITE_TEST_HOOKS === 'on';
+
+/** Puts the values on `window` where test hooks are on; elsewhere does nothing. */
+export function exposeForTests(values: Record<string, unknown>): void {
+  if (testHooksOn && typeof window !== 'undefined') Object.assign(window, values);
+}
+
+/** Appends to a test log, keeping only its latest `limit` entries. */
+export function appendCapped<T>(log: T[], entry: T, limit = 500): void {
+  log.push(entry);
+  if (log.length > limit) log.splice(0, log.length - limit);
+}
