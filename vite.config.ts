@@ -28,9 +28,10 @@ export default defineConfig({
     devWorkerReset(),
     VitePWA({
       registerType: 'autoUpdate',
-      // Registers through the file registerSW.js, not an inline script (the page's policy
-      // allows none; the build checks it). 'auto' also makes the new worker take over at once.
-      injectRegister: 'auto',
+      // The app registers the worker from its own bundle (src/platform/offline_worker.ts):
+      // no registration script to download and keep, and no inline script (the page's
+      // policy allows none). The worker takes over at once: clientsClaim below.
+      injectRegister: false,
       // The glob below already precaches every packed file; listing one twice breaks the worker.
       includeManifestIcons: false,
       manifest: {
@@ -64,6 +65,11 @@ export default defineConfig({
         // browsers without WebP, never this worker's offline copy.
         globIgnores: ['assets/images/icon*.png', 'assets/images/texture.jpg'],
         navigateFallback: 'index.html',
+        // The worker's runtime inside sw.js rather than a second script it imports.
+        inlineWorkboxRuntime: true,
+        // A new worker takes over at once, this page included (the game updates itself).
+        clientsClaim: true,
+        skipWaiting: true,
         // Only Vite's hashed output may skip revisions; the packed files share its
         // "assets/" folder but keep their names, so they need one to ever update.
         dontCacheBustURLsMatching: /-[A-Za-z0-9_-]{8}\.\w+$/,

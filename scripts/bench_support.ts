@@ -4,7 +4,6 @@
  * sums over a performance trace. Nothing here listens on a fixed port.
  */
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { dirname, resolve } from 'node:path';
@@ -26,9 +25,8 @@ export interface BenchSite {
 
 /**
  * Starts the stand-in on free ports, builds the game against them into dist-bench/
- * (BENCH_REUSE=1 keeps an earlier build, which only works while the stand-in gets the
- * same ports, so it is rarely what you want), serves it with the production server
- * and launches Chromium. BENCH_SCENARIO picks the stand-in's scenario (default
+ * (the build players get, with the stand-in's addresses), serves it with the
+ * production server and launches Chromium. BENCH_SCENARIO picks the stand-in's scenario (default
  * `no-banners`: the splash hands over to the home screen directly).
  */
 export async function openBenchSite(): Promise<BenchSite> {
@@ -37,27 +35,25 @@ export async function openBenchSite(): Promise<BenchSite> {
   const scenario: Scenario = scenarioName;
   const standin = await startStandin({ apiPort: 0, probePort: 0, host: 'localhost', log: false, scenario });
   const outDir = resolve(projectRoot, 'dist-bench');
-  if (process.env.BENCH_REUSE !== '1' || !existsSync(resolve(outDir, 'index.html'))) {
-    const env: NodeJS.ProcessEnv = {
-      ...process.env,
-      VITE_API_BASE: standin.apiBase,
-      VITE_PROBE_BASE: standin.probeBase,
-    };
-    // The build players get: no test instrumentation.
-    delete env.VITE_TEST_HOOKS;
-    const built = spawnSync(
-      'npx',
-      ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
-      {
-        cwd: projectRoot,
-        env,
-        stdio: 'inherit',
-      },
-    );
-    if (built.status !== 0) {
-      await standin.close();
-      throw new Error('the production build failed');
-    }
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    VITE_API_BASE: standin.apiBase,
+    VITE_PROBE_BASE: standin.probeBase,
+  };
+  // The build players get: no test instrumentation.
+  delete env.VITE_TEST_HOOKS;
+  const built = spawnSync(
+    'npx',
+    ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+    {
+      cwd: projectRoot,
+      env,
+      stdio: 'inherit',
+    },
+  );
+  if (built.status !== 0) {
+    await standin.close();
+    throw new Error('the production build failed');
   }
   const server: Server = createStaticServer(outDir);
   await new Promise<void>((done) => server.listen(0, 'localhost', done));

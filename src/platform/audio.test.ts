@@ -167,3 +167,82 @@ describe('decodeAsset', () => {
     expect(contexts[0]!.sources).toHaveLength(1);
   });
 });
+
+// A media element that only records its address; the test fires its events.
+class FakeMedia extends EventTarget {
+  static made: FakeMedia[] = [];
+  preload = '';
+  muted = false;
+  src = '';
+  constructor() {
+    super();
+    FakeMedia.made.push(this);
+  }
+}
+
+describe('prepareAudio', () => {
+  const sounds = ['assets/audio/buttonClicked.wav', 'assets/audio/jump.wav'];
+  beforeEach(() => {
+    FakeMedia.made = [];
+    vi.stubGlobal('Audio', FakeMedia);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each(['loadedmetadata', 'error'])(
+    'makes the output once a media element has read a sound (%s), decodes each sound once, and playing needs no new load',
+    async (event) => {
+      const { audio } = await freshAudio();
+      audio.prepareAudio(sounds);
+      // Nothing blocking yet: the media element wakes the output first.
+      expect(contexts).toHaveLength(0);
+      expect(FakeMedia.made).toHaveLength(1);
+      expect(FakeMedia.made[0]!.src).toMatch(/\/assets\/audio\/buttonClicked\.wav$/);
+      expect(FakeMedia.made[0]!.muted).toBe(true);
+
+      FakeMedia.made[0]!.dispatchEvent(new Event(event));
+      FakeMedia.made[0]!.dispatchEvent(new Event(event));
+      await settle();
+      expect(contexts).toHaveLength(1);
+      expect(contexts[0]!.decodeAudioData).toHaveBeenCalledTimes(2);
+      // Before a gesture the output stays as the browser made it: suspended.
+      expect(contexts[0]!.resume).not.toHaveBeenCalled();
+
+      audio.playAsset('assets/audio/jump.wav');
+      await settle();
+      expect(fetchMock).toHaveBeenCalledTimes(2);
+      expect(contexts[0]!.sources).toHaveLength(1);
+    },
+  );
+
+  it('makes the output after 2 s when the media element never answers', async () => {
+    vi.useFakeTimers();
+    const { audio } = await freshAudio();
+    audio.prepareAudio(sounds);
+    vi.advanceTimersByTime(1999);
+    expect(contexts).toHaveLength(0);
+    vi.advanceTimersByTime(1);
+    expect(contexts).toHaveLength(1);
+  });
+
+  it('decodes at once when a gesture already made the output', async () => {
+    const { audio } = await freshAudio();
+    audio.playAsset('assets/audio/jump.wav');
+    audio.prepareAudio(sounds);
+    await settle();
+    expect(FakeMedia.made).toHaveLength(0);
+    expect(contexts).toHaveLength(1);
+    expect(fetchMock.mock.calls.map(([url]) => url.replace(/^.*\/assets/, 'assets')).sort()).toEqual(sounds);
+  });
+
+  it('does nothing, and logs nothing, where there is no audio output', async () => {
+    vi.stubGlobal('AudioContext', undefined);
+    const { audio, log } = await freshAudio();
+    audio.prepareAudio(sounds);
+    await settle();
+    expect(FakeMedia.made).toHaveLength(0);
+    expect(fetchMock).not.toHaveBeenCalled();
+    expect(log.debugLogLines()).toEqual([]);
+  });
+});

@@ -56,6 +56,8 @@ function load(ctx: AudioContext, path: string): Promise<AudioBuffer> {
   return buffer;
 }
 
+let prepared = false;
+
 /**
  * Gets the audio output ready ahead of the first tap, off any tap. A page's first
  * Web Audio context blocks the main thread for about a tenth of a second while the
@@ -63,10 +65,9 @@ function load(ctx: AudioContext, path: string): Promise<AudioBuffer> {
  * without blocking. Then the context is made (suspended until a gesture resumes it)
  * and the sounds are decoded, so the first tap only resumes it.
  */
-let prepared = false;
 export function prepareAudio(paths: readonly string[]): void {
   const g = globalThis as { AudioContext?: unknown; webkitAudioContext?: unknown; Audio?: typeof Audio };
-  if (prepared || context || contextFailed || !(g.AudioContext ?? g.webkitAudioContext)) return;
+  if (prepared || contextFailed || !(g.AudioContext ?? g.webkitAudioContext)) return;
   prepared = true;
   let started = false;
   const start = () => {
@@ -77,7 +78,11 @@ export function prepareAudio(paths: readonly string[]): void {
     if (ctx) for (const path of paths) load(ctx, path).catch(() => {});
   };
   const first = paths[0];
-  if (!g.Audio || first === undefined) return start();
+  // Awake already when a gesture came first.
+  if (context || !g.Audio || first === undefined) {
+    start();
+    return;
+  }
   const media = new g.Audio();
   media.preload = 'metadata';
   media.muted = true;
