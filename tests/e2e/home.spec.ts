@@ -211,6 +211,29 @@ test.describe('home screen', () => {
     expect(await appClosed(page)).toBe(false);
   });
 
+  for (const backs of [2, 3]) {
+    test(`${backs} back actions in one task leave the exit question on screen, and the page open`, async ({
+      page,
+    }) => {
+      await homeData(page, []);
+      await openHome(page);
+      const address = page.url();
+      await page.evaluate((n) => {
+        for (let i = 0; i < n; i++) history.back();
+      }, backs);
+      // The browser's traversals run on their own, not on the page's clock.
+      await page.waitForTimeout(300);
+      await page.clock.runFor(300);
+      expect(page.url()).toBe(address);
+      await expect(page.getByRole('dialog').getByText('Are you sure?')).toBeVisible();
+      // The next single back closes the question, as ever, and home stays.
+      await back(page);
+      await expect(page.getByText('Are you sure?')).toHaveCount(0);
+      await expect(page.getByRole('button', { name: 'Start Game' })).toBeVisible();
+      expect(await appClosed(page)).toBe(false);
+    });
+  }
+
   test('"Yes" opens the exit banner when there is one; its back is ignored and the cross closes the app', async ({
     page,
     context,
