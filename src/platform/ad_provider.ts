@@ -22,6 +22,10 @@ let chosen: AdSdk = noAdSdk;
 
 async function loadChosenSdk(): Promise<AdSdk> {
   if (import.meta.env.VITE_AD_PROVIDER === 'none') return noAdSdk;
+  if (import.meta.env.VITE_AD_PROVIDER === 'adsense') {
+    const { adSenseSdkFromBuild } = await import('./adsense/adsense_ad_sdk.ts');
+    return adSenseSdkFromBuild();
+  }
   const simulated = await import('./simulated_ad_sdk.ts');
   simulated.installSimulatedAds();
   return simulated.adSdk;

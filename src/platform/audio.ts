@@ -23,8 +23,19 @@ function audioContext(): AudioContext | undefined {
   return context;
 }
 
+/** Set while a full-screen ad is on screen: the game makes no sound under it. */
+let held = false;
+
 function resume(ctx: AudioContext): void {
-  if (ctx.state === 'suspended') void ctx.resume().catch(() => {});
+  if (!held && ctx.state === 'suspended') void ctx.resume().catch(() => {});
+}
+
+/** Holds every sound (the output paused, new sounds skipped) while `hold` is true. */
+export function holdAudio(hold: boolean): void {
+  held = hold;
+  if (!context) return;
+  if (hold) void context.suspend().catch(() => {});
+  else resume(context);
 }
 
 let unlockInstalled = false;
@@ -104,6 +115,7 @@ exposeForTests({ __soundsPlayed: played, __soundsFinished: finished });
 /** Plays the sound once, at once; returns without waiting. A sound that cannot play is skipped. */
 export function playAsset(path: string): void {
   if (testHooksOn) appendCapped(played, path);
+  if (held) return;
   const ctx = audioContext();
   if (!ctx) {
     debugLog(`audio: no audio output, ${path} skipped`);
