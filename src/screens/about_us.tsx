@@ -33,7 +33,7 @@ export function AboutScreen() {
       </header>
       <div class="about-body">
         <AppIcon class="about-icon" alt={`${settings.appName} icon`} />
-        <h2 class="about-name">{settings.appName}</h2>
+        <h2 class="about-name bounded-name">{settings.appName}</h2>
         <p class="about-text">
           {aboutText(buildSettings.builderSiteUrl)}
           <button

@@ -101,7 +101,7 @@ function NormalView({ bestScore }: { bestScore: number }) {
       <div class="home-column">
         <div class="home-gap" />
         <AppIcon class="home-icon" alt="" style={{ width: `${width / 2}px` }} />
-        <h1 class="home-app-name" style={{ color: css(settings.kAppNameColor) }}>
+        <h1 class="home-app-name bounded-name" style={{ color: css(settings.kAppNameColor) }}>
           {settings.appName}
         </h1>
         <div class="home-gap" />

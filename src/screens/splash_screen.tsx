@@ -36,7 +36,7 @@ export function SplashScreen() {
       <div class="splash-icon-frame">
         <AppIcon alt="" width={150} height={150} />
       </div>
-      <div class="splash-app-name">{settings.appName}</div>
+      <div class="splash-app-name bounded-name">{settings.appName}</div>
     </div>
   );
 }

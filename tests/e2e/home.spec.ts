@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 import {
   API,
   appClosed,
@@ -351,4 +351,80 @@ test.describe('home screen', () => {
       await page.evaluate(() => (window as unknown as { __soundsPlayed: string[] }).__soundsPlayed),
     ).toEqual([]);
   });
+});
+
+/** Names from the configuration that could crowd out the controls around them. */
+const longNames: [string, string][] = [
+  ['a 200-character name without a space', 'W'.repeat(200)],
+  ['a 200-character name of words', 'Breezy Bird Super Deluxe '.repeat(8)],
+  ['a 120-emoji name', '🐦🌤️🌈🎮'.repeat(30)],
+];
+const viewports = [
+  { width: 320, height: 568 },
+  { width: 412, height: 915 },
+];
+
+test.describe('a long app name', () => {
+  for (const [what, name] of longNames) {
+    for (const viewport of viewports) {
+      test(`${what} at ${viewport.width} x ${viewport.height}: every control on screen and clear of the banner`, async ({
+        page,
+      }) => {
+        await page.setViewportSize(viewport);
+        await homeData(page, []);
+        await page.route('**/breezing-bird-game/config*', async (route) => {
+          const response = await route.fetch();
+          const config = await response.json();
+          await route.fulfill({ response, body: JSON.stringify({ ...config, name }) });
+        });
+        const frame = { x: 0, y: 0, width: viewport.width, height: viewport.height };
+        const inside = async (what: Locator) => {
+          const b = (await what.boundingBox())!;
+          expect(b.x).toBeGreaterThanOrEqual(frame.x - 0.5);
+          expect(b.y).toBeGreaterThanOrEqual(frame.y - 0.5);
+          expect(b.x + b.width).toBeLessThanOrEqual(frame.x + frame.width + 0.5);
+          expect(b.y + b.height).toBeLessThanOrEqual(frame.y + frame.height + 0.5);
+          return b;
+        };
+        await openPaused(page);
+        // The splash: the name stays within the screen, a few lines at most.
+        const splashName = page.locator('.splash-screen .splash-app-name');
+        await expect(splashName).toHaveText(name);
+        const splashBox = await inside(splashName);
+        expect(splashBox.height).toBeLessThan(4 * 30 * 1.3);
+        await page.clock.runFor(3000);
+
+        // Home: the whole name for assistive technology, the controls apart and on screen.
+        const heading = page.getByRole('heading', { level: 1, name, exact: true });
+        await expect(heading).toBeVisible();
+        const nameBox = await inside(heading);
+        const menu = await inside(page.getByRole('button', { name: 'Menu' }));
+        const best = await inside(page.getByText('Best: 0', { exact: true }));
+        const startButton = page.getByRole('button', { name: 'Start Game' });
+        const start = await inside(startButton);
+        const strip = (await page.locator('[data-testid="banner-strip"]').boundingBox())!;
+        expect(start.y + start.height).toBeLessThanOrEqual(strip.y);
+        expect(nameBox.y + nameBox.height).toBeLessThanOrEqual(start.y);
+        const icon = (await page.locator('.home-icon').boundingBox())!;
+        expect(icon.y).toBeGreaterThanOrEqual(Math.max(menu.y + menu.height, best.y + best.height));
+        // The tap where the button shows reaches it.
+        await startButton.tap();
+        await page.clock.runFor(200 + 600);
+        await expect(page.getByRole('heading', { name: '• Pick a Location •' })).toBeVisible();
+
+        // The about page: the name within the screen, the back arrow and the link on screen.
+        await page.getByRole('button', { name: 'Home' }).tap();
+        await page.clock.runFor(200 + 600);
+        await page.getByRole('button', { name: 'Menu' }).last().tap();
+        await page.clock.runFor(600);
+        await page.getByRole('button', { name: 'About Us', exact: true }).tap();
+        await page.clock.runFor(600);
+        const aboutName = page.getByRole('heading', { level: 2, name, exact: true });
+        await expect(aboutName).toBeVisible();
+        await inside(aboutName);
+        await inside(page.getByRole('button', { name: 'Back' }).last());
+        await inside(page.getByRole('button', { name: 'Click Here' }));
+      });
+    }
+  }
 });
