@@ -260,6 +260,44 @@ describe('progress never goes down', () => {
     expect(debugLogLines()).toHaveLength(logLines);
   });
 
+  it.each([
+    ['a lower best', (s: WebPreferenceStore) => s.setIntIfHigher('highScoreLevel1', 15), int(7), int(15)],
+    [
+      'an unlock taken back',
+      (s: WebPreferenceStore) => s.setTrue('LevelUnlockWithAd1'),
+      bool(false),
+      bool(true),
+    ],
+  ])(
+    'answers %s that another tab wrote over this run’s own progress by writing it again',
+    async (_name, write, theirs, mine) => {
+      const storage = createMemoryStorage();
+      const store = reopen(storage);
+      await write(store);
+      const fullKey = Object.keys(storage.dump())[0]!;
+      // The other tab's write crossed this one's and landed last.
+      storage.setItem(fullKey, theirs);
+      store.storageChanged(fullKey, theirs);
+      expect(storage.dump()[fullKey]).toBe(mine);
+    },
+  );
+
+  it("follows another tab's better best and a sound switch it set, writing nothing back", async () => {
+    const storage = createMemoryStorage();
+    const store = reopen(storage);
+    await store.setIntIfHigher('highScoreLevel1', 15);
+    await store.setBool('AppSound', false);
+    for (const [key, value] of [
+      [`${NS}highScoreLevel1`, int(20)],
+      [`${NS}AppSound`, bool(true)],
+    ] as const) {
+      storage.setItem(key, value);
+      store.storageChanged(key, value);
+    }
+    expect([store.getInt('highScoreLevel1'), store.getBool('AppSound')]).toEqual([20, true]);
+    expect(storage.dump()).toEqual({ [`${NS}highScoreLevel1`]: int(20), [`${NS}AppSound`]: bool(true) });
+  });
+
   it('follows another tab through the storage event, and a cleared storage', () => {
     const store = reopen(createMemoryStorage({ [`${NS}highScoreLevel1`]: int(3) }));
     store.storageChanged(`${NS}highScoreLevel1`, int(15));

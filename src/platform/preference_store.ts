@@ -93,6 +93,8 @@ export class WebPreferenceStore implements PreferenceStore {
   private readonly heldBack = new Map<string, Write>();
   /** Keys already reported as holding another type, so a redraw loop logs them once. */
   private readonly reportedKeys = new Set<string>();
+  /** Progress keys this run has written, by kind: another tab's lower write is answered. */
+  private readonly progressKeys = new Map<string, 'higher' | 'true'>();
 
   constructor(storage: StorageLike | undefined) {
     this.storage = storage;
@@ -184,12 +186,26 @@ export class WebPreferenceStore implements PreferenceStore {
     // The event carries the value itself: as good as a read that worked.
     this.unreadable.delete(key);
     this.readSince.add(key);
-    this.take(key, decode(newValue));
+    const mine = this.values.get(key);
+    const decoded = decode(newValue);
+    this.take(key, decoded);
     const held = this.heldBack.get(key);
     if (held) {
       this.heldBack.delete(key);
       this.remember(key, held);
       this.persist(key, held);
+      return;
+    }
+    // Two tabs writing at the same moment can each miss the other's write, and the lower
+    // one may land last: the tab that knows the higher value writes it again.
+    const kind = this.progressKeys.get(key);
+    const theirs = decoded.kind === 'value' ? decoded.value : undefined;
+    if (kind === 'higher' && mine?.t === 'int' && theirs?.t === 'int' && theirs.v < mine.v) {
+      this.values.set(key, mine);
+      this.persist(key, { kind, value: mine.v });
+    } else if (kind === 'true' && mine?.t === 'bool' && mine.v && theirs?.t === 'bool' && !theirs.v) {
+      this.values.set(key, mine);
+      this.persist(key, { kind });
     }
   }
 
@@ -229,6 +245,8 @@ export class WebPreferenceStore implements PreferenceStore {
   }
 
   private write(key: string, write: Write): Promise<void> {
+    if (write.kind === 'plain') this.progressKeys.delete(key);
+    else this.progressKeys.set(key, write.kind);
     this.remember(key, write);
     if (!this.storage) return Promise.resolve();
     // Persist after the current task's code, reading the key again right before writing.
