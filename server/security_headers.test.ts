@@ -2,8 +2,8 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { adsenseOrigins } from '../src/platform/adsense/adsense_origins.ts';
 import {
-  adsenseOrigins,
   buildSecurityHeaders,
   contentSecurityPolicy,
   formatHeadersFile,
@@ -63,6 +63,7 @@ describe('content security policy', () => {
       { provider: 'simulated', adsense: false },
       { provider: 'none', adsense: false },
       { provider: 'adsense', adsense: true },
+      { provider: ' AdSense ', adsense: true },
     ];
     for (const { provider, adsense } of cases) {
       const policy = contentSecurityPolicy({ env: { VITE_AD_PROVIDER: provider }, indexHtml: plainPage });

@@ -11,39 +11,11 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
+import { adProviderFrom } from '../scripts/ad_provider_setting.ts';
 import { readBuildSettings } from '../src/build_settings.ts';
+import { adsenseOrigins } from '../src/platform/adsense/adsense_origins.ts';
 
 type Env = Record<string, string | boolean | undefined>;
-
-// PROVISIONAL: the origins of the AdSense ad script and the frames and requests it
-// makes, until the ad provider exports its own list. Google only supports nonce-based
-// policies for this script and changes these hosts over time: check them against a
-// live deployment (see README, Deploying).
-export const adsenseOrigins = {
-  script: [
-    'https://pagead2.googlesyndication.com',
-    'https://tpc.googlesyndication.com',
-    'https://partner.googleadservices.com',
-    'https://www.googletagservices.com',
-    'https://adservice.google.com',
-    'https://fundingchoicesmessages.google.com',
-    'https://ep2.adtrafficquality.google',
-  ],
-  frame: [
-    'https://googleads.g.doubleclick.net',
-    'https://tpc.googlesyndication.com',
-    'https://www.google.com',
-    'https://fundingchoicesmessages.google.com',
-    'https://ep2.adtrafficquality.google',
-  ],
-  connect: [
-    'https://pagead2.googlesyndication.com',
-    'https://googleads.g.doubleclick.net',
-    'https://fundingchoicesmessages.google.com',
-    'https://ep1.adtrafficquality.google',
-    'https://ep2.adtrafficquality.google',
-  ],
-} as const;
 
 /** The origin of a configured backend base; only web addresses are accepted. */
 function backendOrigin(name: string, base: string): string {
@@ -94,7 +66,11 @@ export function contentSecurityPolicy({ env, indexHtml }: PolicyInputs): string 
       backendOrigin('VITE_PROBE_BASE', settings.probeBase),
     ]),
   ];
-  const adsense = env.VITE_AD_PROVIDER === 'adsense';
+  // Read as the build reads it, so the policy follows the provider the bundle really has.
+  const provider = adProviderFrom({
+    VITE_AD_PROVIDER: typeof env.VITE_AD_PROVIDER === 'string' ? env.VITE_AD_PROVIDER : undefined,
+  });
+  const adsense = provider === 'adsense';
   const styleHashes = inlineBlocks(indexHtml, 'style').map(sha256);
 
   const directives: [string, string[]][] = [
