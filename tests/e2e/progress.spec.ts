@@ -1,5 +1,5 @@
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
-import { API, homeData, pastSplash } from './startup_helpers.ts';
+import { API, homeData, installAppImport, pastSplash } from './startup_helpers.ts';
 
 /** Stored progress that what a player earned must never lose or lower. */
 
@@ -47,6 +47,18 @@ async function openGameScreen(page: Page, difficulty: 'easy' | 'medium'): Promis
   await expect(page.getByText('Tap to play', { exact: true })).toBeVisible();
 }
 
+/** The best of level 1 as the app's own store holds it in memory. */
+function bestInApp(page: Page): Promise<number | undefined> {
+  return page.evaluate(async () => {
+    type AppImport = (path: string) => Promise<Record<string, unknown>>;
+    const module = await (window as unknown as { __appImport: AppImport }).__appImport(
+      '/src/platform/preference_store.ts',
+    );
+    const open = module.openPreferenceStore as () => Promise<{ getInt(key: string): number | undefined }>;
+    return (await open()).getInt('highScoreLevel1');
+  });
+}
+
 const gameScore = (page: Page) => page.locator('.score-box-left .score-box-number');
 const highScore = (page: Page) => page.locator('.score-box-right .score-box-number');
 
@@ -82,6 +94,7 @@ test.describe('stored progress', () => {
     page,
   }) => {
     await seedOnce(context, { [BEST1]: int(3) });
+    await context.addInitScript(installAppImport);
     await pauseClock(context);
     const tabA = page;
     const tabB = await context.newPage();
@@ -92,6 +105,8 @@ test.describe('stored progress', () => {
 
     const scoreB = await playTo(tabB, 15);
     expect(scoreB).toBeGreaterThanOrEqual(15);
+    // Tab A has followed the other tab's write without reading the storage itself.
+    await expect.poll(() => bestInApp(tabA)).toBe(scoreB);
     const scoreA = await playTo(tabA, 5);
     expect(scoreA).toBeGreaterThan(3);
     expect(scoreA).toBeLessThan(scoreB);
