@@ -3,6 +3,8 @@ import { chromiumPath } from './scripts/chromium_path.ts';
 
 const PORT = Number(process.env.E2E_PORT ?? 4173);
 export const BUILD_PORT = Number(process.env.E2E_BUILD_PORT ?? 4174);
+/** The build with the AdSense adapter, next to the other two. */
+export const ADSENSE_PORT = Number(process.env.E2E_ADSENSE_PORT ?? PORT + 2);
 // The build asks the stand-in that the development server runs beside it.
 const standinBase = (port: string) => `http://localhost:${port}/api/v1/applications/`;
 const buildEnv = {
@@ -45,6 +47,23 @@ export default defineConfig({
       // The tests' build carries the test hooks; the build players get has none.
       env: { ...buildEnv, VITE_TEST_HOOKS: 'on' },
       url: `http://localhost:${BUILD_PORT}/`,
+      reuseExistingServer: !process.env.CI,
+      timeout: 120_000,
+    },
+    {
+      // A build with the AdSense adapter: its tests serve a scripted fake of the AdSense script.
+      command:
+        'vite build --outDir dist-e2e-adsense --emptyOutDir --logLevel warn && tsx server/serve_build.ts dist-e2e-adsense',
+      env: {
+        ...buildEnv,
+        PORT: String(ADSENSE_PORT),
+        VITE_TEST_HOOKS: 'on',
+        VITE_AD_PROVIDER: 'adsense',
+        VITE_ADSENSE_CLIENT: 'ca-pub-0000000000000000',
+        VITE_ADSENSE_BANNER_SLOT: '1234567890',
+        VITE_ADSENSE_TEST: 'on',
+      },
+      url: `http://localhost:${ADSENSE_PORT}/`,
       reuseExistingServer: !process.env.CI,
       timeout: 120_000,
     },

@@ -1,0 +1,292 @@
+import { readFileSync } from 'node:fs';
+import { expect, type Page, test } from '@playwright/test';
+import { type StoredLevel, standinPicture } from './startup_helpers.ts';
+
+/**
+ * The ad paths of the level selection, the game and the home screen, played on the
+ * build made with the AdSense adapter, against a scripted fake of the AdSense script
+ * (tests/e2e/fake_adsbygoogle.js) served in place of the real one.
+ */
+
+const ADSENSE_BUILD = `http://localhost:${process.env.E2E_ADSENSE_PORT ?? Number(process.env.E2E_PORT ?? 4173) + 2}/`;
+const fakeScript = readFileSync(new URL('./fake_adsbygoogle.js', import.meta.url), 'utf8');
+
+// The build's worker would fetch the ad script itself, out of the page's routing.
+test.use({ baseURL: ADSENSE_BUILD, serviceWorkers: 'block' });
+
+const T0 = new Date('2026-05-01T09:00:00Z');
+
+const levels: StoredLevel[] = [31, 32, 33].map((id, i) => ({
+  id,
+  character: standinPicture(id, 'bird'),
+  location: standinPicture(id, 'background'),
+  barrier: standinPicture(id, 'barrier'),
+  name: ['Meadow', 'Harbour', 'Canyon'][i]!,
+  isUnlock: i === 0,
+}));
+
+interface Scenario {
+  reward?: 'fill' | 'noAdPreloaded' | 'frequencyCapped';
+  next?: 'fill' | 'noAdPreloaded' | 'frequencyCapped';
+  banner?: 'filled' | 'unfilled';
+}
+
+interface Launch {
+  scenario?: Scenario;
+  /** The commercial-break cadence the backend's configuration sets. */
+  cadence?: number;
+  /** The ad script's request never gets an answer. */
+  scriptNeverLoads?: boolean;
+}
+
+/** Launches the AdSense build on a paused clock, with the stored levels and no banners, up to home. */
+async function launch(page: Page, { scenario = {}, cadence, scriptNeverLoads }: Launch = {}): Promise<void> {
+  await page.route('https://pagead2.googlesyndication.com/pagead/js/adsbygoogle.js*', (route) => {
+    if (scriptNeverLoads) return;
+    void route.fulfill({ status: 200, contentType: 'text/javascript', body: fakeScript });
+  });
+  await page.route('**/breezing-bird-game/levels*', (route) => route.fulfill({ status: 503, body: 'down' }));
+  await page.route('**/api/v1/applications/*/homedata*', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ entry_exit: [] }) }),
+  );
+  if (cadence !== undefined) {
+    await page.route('**/breezing-bird-game/config*', async (route) => {
+      const response = await route.fetch();
+      const config = await response.json();
+      config.show_rewarded_after_xtimes_game_stops = cadence;
+      await route.fulfill({ response, body: JSON.stringify(config) });
+    });
+  }
+  await page.addInitScript(
+    ({ stored, fake }) => {
+      (window as unknown as { __fakeAdSense: unknown }).__fakeAdSense = fake;
+      if (sessionStorage.getItem('adsense-seeded')) return;
+      sessionStorage.setItem('adsense-seeded', '1');
+      localStorage.setItem(
+        'breezy-bird:AllLevels',
+        JSON.stringify({ t: 'list', v: stored.map((l) => JSON.stringify(l)) }),
+      );
+    },
+    { stored: levels, fake: scenario },
+  );
+  await page.clock.install({ time: T0 });
+  await page.clock.pauseAt(new Date(T0.getTime() + 1000));
+  await page.goto('/');
+  await page.locator('.splash-screen').waitFor();
+  await page.clock.runFor(3000);
+  await expect(button(page, 'Start Game')).toBeVisible();
+}
+
+const adLog = (page: Page): Promise<string[] | undefined> =>
+  page.evaluate(() => (window as unknown as { __fakeAdSenseLog?: string[] }).__fakeAdSenseLog);
+/** What the fake was asked of full-screen ads, in order. */
+const breakLog = async (page: Page) =>
+  ((await adLog(page)) ?? []).filter((l) => !l.startsWith('adConfig') && !l.startsWith('banner'));
+const storedUnlock = (page: Page, id: number) =>
+  page.evaluate((key) => localStorage.getItem(key), `breezy-bird:LevelUnlockWithAd${id}`);
+
+const fakeAd = (page: Page) => page.getByRole('dialog', { name: 'AdSense test ad' });
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const card = (page: Page, index: number) =>
+  page.locator(`[data-screen="levels"] .level-card[data-index="${index}"]`).last();
+const levelsHeading = (page: Page) => page.getByRole('heading', { name: '• Pick a Location •' });
+const difficultyHeading = (page: Page) => page.getByRole('heading', { name: '• Choose the Difficulty •' });
+const loseDialog = (page: Page) => page.getByText('Game Over', { exact: true });
+const commercialBreak = (page: Page) => page.getByText('Time for a commercial break');
+const gameScreen = (page: Page) => page.locator('[data-screen="game"] .game-screen').last();
+const gameScore = (page: Page) => gameScreen(page).locator('.score-box-left .score-box-number');
+
+async function startGameFromHome(page: Page): Promise<void> {
+  await button(page, 'Start Game').tap();
+  await page.clock.runFor(250);
+  await expect(levelsHeading(page)).toBeVisible();
+  await page.clock.runFor(50);
+}
+
+/** Home, then "Start Game" again: a later opening, which finds what the first one loaded. */
+async function reopenLevels(page: Page): Promise<void> {
+  await button(page, 'Home').tap();
+  await page.clock.runFor(100);
+  await startGameFromHome(page);
+}
+
+async function tapCard(page: Page, index: number, label: 'PLAY' | 'UNLOCK'): Promise<void> {
+  await card(page, index).getByRole('button', { name: label, exact: true }).tap();
+  await page.clock.runFor(250);
+}
+
+async function playEasy(page: Page): Promise<void> {
+  await expect(difficultyHeading(page)).toBeVisible();
+  await page.clock.runFor(300);
+  await button(page, 'Easy').tap();
+  await page.clock.runFor(400 + 600);
+  await expect(page.getByText('Tap to play', { exact: true })).toBeVisible();
+}
+
+/** One tap, then the bird falls into barrier pair one: a loss with a score of one more. */
+async function playUntilLost(page: Page): Promise<void> {
+  await gameScreen(page).tap();
+  await page.clock.runFor(2000);
+}
+
+/** Two losses on one game screen with the cadence at 1: the second falls on the cadence. */
+async function loseTwiceWithCadenceOne(page: Page): Promise<void> {
+  await startGameFromHome(page);
+  await page.clock.runFor(1000);
+  await reopenLevels(page);
+  await tapCard(page, 0, 'PLAY');
+  await playEasy(page);
+  await playUntilLost(page);
+  await expect(loseDialog(page)).toBeVisible();
+  await button(page, 'Retry').tap();
+  await page.clock.runFor(1000);
+  await expect(loseDialog(page)).toHaveCount(0);
+  await playUntilLost(page);
+}
+
+test.describe('ads through AdSense', () => {
+  test('a filled reward break unlocks a level through Watch Now; watched to the end, the next one is placed', async ({
+    page,
+  }) => {
+    await launch(page);
+    // The sound setting follows the switch: off until the home screen has read it (on).
+    expect((await adLog(page))!.filter((l) => l.startsWith('adConfig'))).toEqual([
+      'adConfig sound=off',
+      'adConfig sound=on',
+    ]);
+    await startGameFromHome(page);
+    await page.clock.runFor(1000);
+    await reopenLevels(page);
+    await tapCard(page, 1, 'UNLOCK');
+    await expect(page.getByText('View an ad to unlock this level.')).toBeVisible();
+    await page.clock.runFor(450);
+    await button(page, 'Watch Now').tap();
+    await expect(fakeAd(page)).toBeVisible();
+    // Granted when asked for.
+    expect(await storedUnlock(page, 32)).toContain('true');
+    await fakeAd(page).getByRole('button', { name: 'Claim reward' }).tap();
+    await expect(fakeAd(page)).toHaveCount(0);
+    expect(await breakLog(page)).toEqual([
+      'adBreak reward',
+      'showAdFn',
+      'done reward viewed',
+      // The reward and the closing asked for a new ad: one new placement once this one ended.
+      'adBreak reward',
+    ]);
+    // The difficulty dialog opens 2 s after Watch Now.
+    await page.clock.runFor(1900);
+    await expect(difficultyHeading(page)).toHaveCount(0);
+    await page.clock.runFor(600);
+    await playEasy(page);
+  });
+
+  test('Resume through a reward break the player dismisses: the game goes on all the same', async ({
+    page,
+  }) => {
+    await launch(page);
+    await startGameFromHome(page);
+    await page.clock.runFor(1000);
+    await reopenLevels(page);
+    await tapCard(page, 0, 'PLAY');
+    await playEasy(page);
+    await playUntilLost(page);
+    await expect(loseDialog(page)).toBeVisible();
+    await expect(gameScore(page)).toHaveText('1');
+    await button(page, 'Resume').tap();
+    await page.clock.runFor(700);
+    await button(page, 'Watch Now').tap();
+    await expect(fakeAd(page)).toBeVisible();
+    await fakeAd(page).getByRole('button', { name: 'Skip ad' }).tap();
+    await expect(fakeAd(page)).toHaveCount(0);
+    await page.clock.runFor(600);
+    await expect(loseDialog(page)).toHaveCount(0);
+    expect(await adLog(page)).toContain('done reward dismissed');
+    await gameScreen(page).tap();
+    await page.clock.runFor(1000);
+    await expect(gameScore(page)).toHaveText('2');
+  });
+
+  for (const status of ['noAdPreloaded', 'frequencyCapped'] as const) {
+    test(`a reward break without an ad (${status}) is a failed load: UNLOCK is free, and the load is tried again 2 s later`, async ({
+      page,
+    }) => {
+      await launch(page, { scenario: { reward: status } });
+      await startGameFromHome(page);
+      expect(await breakLog(page)).toEqual(['adBreak reward', `done reward ${status}`]);
+      await page.clock.runFor(1900);
+      expect((await breakLog(page)).filter((l) => l === 'adBreak reward')).toHaveLength(1);
+      await page.clock.runFor(200);
+      expect((await breakLog(page)).filter((l) => l === 'adBreak reward')).toHaveLength(2);
+      await reopenLevels(page);
+      await tapCard(page, 1, 'UNLOCK');
+      await expect(page.getByText('View an ad to unlock this level.')).toHaveCount(0);
+      expect(await storedUnlock(page, 32)).toContain('true');
+      await expect(difficultyHeading(page)).toBeVisible();
+    });
+  }
+
+  test('after a loss on the cadence, the commercial break, then the interstitial over the lose dialog', async ({
+    page,
+  }) => {
+    await launch(page, { cadence: 1, scenario: { reward: 'noAdPreloaded' } });
+    await loseTwiceWithCadenceOne(page);
+    await expect(commercialBreak(page)).toBeVisible();
+    await page.clock.runFor(2600);
+    await expect(fakeAd(page)).toBeVisible();
+    await expect(fakeAd(page).getByText('AdSense interstitial test ad')).toBeVisible();
+    await fakeAd(page).getByRole('button', { name: 'Close ad' }).tap();
+    await expect(fakeAd(page)).toHaveCount(0);
+    await expect(loseDialog(page)).toBeVisible();
+    expect(await adLog(page)).toContain('done next viewed');
+  });
+
+  for (const status of ['frequencyCapped', 'noAdPreloaded'] as const) {
+    test(`an interstitial break without an ad (${status}): the lose dialog comes all the same`, async ({
+      page,
+    }) => {
+      await launch(page, { cadence: 1, scenario: { reward: 'noAdPreloaded', next: status } });
+      await loseTwiceWithCadenceOne(page);
+      await expect(commercialBreak(page)).toBeVisible();
+      await page.clock.runFor(2600);
+      await expect(loseDialog(page)).toBeVisible();
+      await expect(fakeAd(page)).toHaveCount(0);
+      expect(await adLog(page)).toContain(`done next ${status}`);
+    });
+  }
+
+  test('the bottom banner is the display unit of the banner slot; unfilled, the strip stays empty', async ({
+    page,
+  }) => {
+    await launch(page);
+    const strip = page.getByTestId('banner-strip').last();
+    await page.clock.runFor(500);
+    await expect(strip.getByText('AdSense test banner')).toBeVisible();
+    await expect(strip.locator('ins.adsbygoogle')).toHaveAttribute('data-ad-slot', '1234567890');
+    const box = (await strip.locator('.adsense-banner').boundingBox())!;
+    expect([box.width, box.height]).toEqual([320, 50]);
+
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+    await launch(page, { scenario: { banner: 'unfilled' } });
+    await page.clock.runFor(500);
+    const empty = page.getByTestId('banner-strip').last();
+    await expect(empty.locator('ins.adsbygoogle')).toHaveAttribute('data-ad-status', 'unfilled');
+    await expect(empty).toHaveText('');
+  });
+
+  test('a script that never loads: after 5 s the run goes on without ads, UNLOCK is free and the strip empty', async ({
+    page,
+  }) => {
+    await launch(page, { scriptNeverLoads: true });
+    await page.clock.runFor(5000);
+    const lines = await page.evaluate(() => (window as unknown as { __debugLog: string[] }).__debugLog);
+    expect(lines.join('\n')).toContain('did not become ready within 5 s');
+    await startGameFromHome(page);
+    await page.clock.runFor(1000);
+    await reopenLevels(page);
+    await tapCard(page, 1, 'UNLOCK');
+    await expect(page.getByText('View an ad to unlock this level.')).toHaveCount(0);
+    await expect(difficultyHeading(page)).toBeVisible();
+    await expect(page.getByTestId('banner-strip').last()).toBeEmpty();
+    expect(await adLog(page)).toBeUndefined();
+  });
+});
