@@ -29,6 +29,9 @@ class FakeContext {
   readonly resume = vi.fn(async () => {
     this.state = 'running';
   });
+  readonly suspend = vi.fn(async () => {
+    this.state = 'suspended';
+  });
   constructor() {
     contexts.push(this);
   }
@@ -244,5 +247,27 @@ describe('prepareAudio', () => {
     expect(FakeMedia.made).toHaveLength(0);
     expect(fetchMock).not.toHaveBeenCalled();
     expect(log.debugLogLines()).toEqual([]);
+  });
+});
+
+describe('holdAudio', () => {
+  it('while a full-screen ad is up the output is paused and new sounds are skipped; then they play again', async () => {
+    const { audio } = await freshAudio();
+    audio.playAsset('assets/audio/jump.wav');
+    await settle();
+    const [ctx] = contexts;
+    expect(ctx!.state).toBe('running');
+
+    audio.holdAudio(true);
+    expect(ctx!.state).toBe('suspended');
+    audio.playAsset('assets/audio/collide.wav');
+    await settle();
+    expect(ctx!.sources).toHaveLength(1);
+
+    audio.holdAudio(false);
+    expect(ctx!.state).toBe('running');
+    audio.playAsset('assets/audio/collide.wav');
+    await settle();
+    expect(ctx!.sources).toHaveLength(2);
   });
 });
