@@ -252,6 +252,15 @@ describe('interstitials', () => {
       screen: [true, false],
     },
     {
+      name: 'shown, done without afterAd',
+      play: (b: AdBreakOptions) => {
+        b.beforeAd!();
+        b.adBreakDone!({ breakType: 'next', breakStatus: 'viewed' });
+      },
+      events: ['displayed', 'hidden'],
+      screen: [true, false],
+    },
+    {
       name: 'frequency capped',
       play: (b: AdBreakOptions) => b.adBreakDone!({ breakType: 'next', breakStatus: 'frequencyCapped' }),
       events: ['failed to display 204'],

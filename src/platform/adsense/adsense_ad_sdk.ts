@@ -232,6 +232,13 @@ export function createAdSenseAdSdk(options: AdSenseOptions): AdSdk {
       }
       let displayed = false;
       let hidden = false;
+      const hide = () => {
+        if (!displayed || hidden) return;
+        hidden = true;
+        interstitialOnScreen = false;
+        onScreen(false);
+        deliver('interstitial', 'hidden', (l) => l.onAdHidden(ad));
+      };
       api.adBreak({
         type: 'next',
         name: 'after-loss',
@@ -242,18 +249,14 @@ export function createAdSenseAdSdk(options: AdSenseOptions): AdSdk {
           onScreen(true);
           deliver('interstitial', 'displayed', (l) => l.onAdDisplayed(ad));
         },
-        afterAd: () => {
-          if (!displayed || hidden) return;
-          hidden = true;
-          interstitialOnScreen = false;
-          onScreen(false);
-          deliver('interstitial', 'hidden', (l) => l.onAdHidden(ad));
-        },
+        afterAd: hide,
         adBreakDone: (info) => {
-          if (displayed) return;
-          deliver('interstitial', 'failed to display', (l) =>
-            l.onAdDisplayFailed(ad, breakError(breakStatusOf(info))),
-          );
+          // A shown ad always ends hidden, even if afterAd never came.
+          if (displayed) hide();
+          else
+            deliver('interstitial', 'failed to display', (l) =>
+              l.onAdDisplayFailed(ad, breakError(breakStatusOf(info))),
+            );
         },
       });
     },
