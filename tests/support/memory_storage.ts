@@ -1,4 +1,4 @@
-import type { StorageLike } from '../../src/platform/preference_store.ts';
+import type { StorageLike } from '../../src/platform/stored_preference.ts';
 
 /** An in-memory `Storage` double. */
 export function createMemoryStorage(
