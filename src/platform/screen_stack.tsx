@@ -252,6 +252,7 @@ export const screens = {
 
 const LayerContext = createContext<LayerHandle | undefined>(undefined);
 const TopContext = createContext<boolean>(true);
+const CoveredContext = createContext<boolean>(false);
 const BackRegistryContext = createContext<((fn: (() => void) | undefined) => void) | undefined>(undefined);
 
 /** The handle of the layer this component is drawn in. */
@@ -279,6 +280,14 @@ export function useBackHandler(fn: () => void): void {
 /** Whether this component's layer is the top one (takes taps and keys). */
 export function useIsTopLayer(): boolean {
   return useContext(TopContext);
+}
+
+/**
+ * Whether this component's layer is hidden under a fully opened screen. A covered
+ * layer draws nothing: its own frame loops and repeating view timers should rest.
+ */
+export function useIsCovered(): boolean {
+  return useContext(CoveredContext);
 }
 
 /** Under reduced motion a layer moves in no more: it fades in briefly instead. */
@@ -355,7 +364,9 @@ function LayerView({ layer, isTop, covered }: { layer: Layer; isTop: boolean; co
   const body = (
     <LayerContext.Provider value={layer.handle}>
       <BackRegistryContext.Provider value={registerBack}>
-        <TopContext.Provider value={isTop}>{layer.content}</TopContext.Provider>
+        <TopContext.Provider value={isTop}>
+          <CoveredContext.Provider value={covered}>{layer.content}</CoveredContext.Provider>
+        </TopContext.Provider>
       </BackRegistryContext.Provider>
     </LayerContext.Provider>
   );

@@ -63,6 +63,7 @@ function LevelCard({ index, level, list, top }: LevelCardProps) {
             class="level-card-character"
             src={character}
             alt=""
+            decoding="async"
             draggable={false}
             style={{ width: `${g.characterWidth}px`, height: `${g.characterHeight}px` }}
           />
@@ -72,7 +73,7 @@ function LevelCard({ index, level, list, top }: LevelCardProps) {
         class="level-card-location"
         style={{ width: `${g.pictureWidth}px`, height: `${g.pictureHeight}px`, background: pageColour }}
       >
-        {location && <img src={location} alt="" draggable={false} />}
+        {location && <img src={location} alt="" decoding="async" draggable={false} />}
       </div>
       <div
         class="level-card-texts"
@@ -81,7 +82,7 @@ function LevelCard({ index, level, list, top }: LevelCardProps) {
           top: `${g.pictureHeight - g.bodyHeight + 18}px`,
         }}
       >
-        <ScrollingName text={level.name} fontSize={38} />
+        <ScrollingName text={level.name} fontSize={38} index={index} />
         <div class="level-card-best" style={{ color: css(settings.actionBtnOneColor) }}>
           {`Highest: ${best}`}
         </div>

@@ -25,6 +25,16 @@ export function cardGeometry(screenWidth: number, screenHeight: number): CardGeo
   };
 }
 
+/**
+ * The most cards `visibleRange` gives for a view of this height, wherever it is
+ * scrolled: so many card places are enough, and each card drawn can take the place
+ * of one that went out (a fling then changes cards' contents instead of making them).
+ */
+export function drawnCardsAtMost(itemHeight: number, viewHeight: number, overscan = OVERSCAN_CARDS): number {
+  if (itemHeight <= 0) return 1;
+  return Math.ceil(Math.max(0, viewHeight) / itemHeight) + 1 + 2 * overscan;
+}
+
 /** The cards to draw for a scroll position: the visible ones plus a margin, as [first, end). */
 export function visibleRange(
   count: number,

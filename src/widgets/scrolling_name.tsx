@@ -1,53 +1,26 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { createContext } from 'preact';
+import { useContext, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { NAME_GAP, NAME_LINE_WIDTH, type NameMarquees } from './name_marquees.ts';
 import './levels_grid_widget.css';
 
-/** The name line: its width, scrolling speed (px/s) and the spaces between repetitions. */
-export const NAME_LINE_WIDTH = 160;
-export const NAME_SPEED = 80;
-export const NAME_GAP = ' '.repeat(8);
+/** The names of the list a card is drawn in, which move them. */
+export const NameMarqueesContext = createContext<NameMarquees | undefined>(undefined);
 
-/** The marquee's offset after `elapsedMs`: leftwards, wrapping every `cycle` pixels. */
-export function nameOffset(elapsedMs: number, cycle: number): number {
-  if (cycle <= 0) return 0;
-  return ((Math.max(0, elapsedMs) * NAME_SPEED) / 1000) % cycle;
-}
-
-/** The level name on one line: still when it fits, else scrolling leftwards without end. */
-export function ScrollingName({ text, fontSize }: { text: string; fontSize: number }) {
+/**
+ * The level name on one line: still when it fits, else scrolling leftwards without
+ * end (moved by the list's `NameMarquees`, while the card is in view).
+ */
+export function ScrollingName({ text, fontSize, index }: { text: string; fontSize: number; index: number }) {
+  const marquees = useContext(NameMarqueesContext);
   const track = useRef<HTMLSpanElement>(null);
   const first = useRef<HTMLSpanElement>(null);
   const gap = useRef<HTMLSpanElement>(null);
   const [cycle, setCycle] = useState(0);
 
   useLayoutEffect(() => {
-    const measure = () => {
-      const textWidth = first.current?.getBoundingClientRect().width ?? 0;
-      const gapWidth = gap.current?.getBoundingClientRect().width ?? 0;
-      setCycle(textWidth > NAME_LINE_WIDTH + 0.5 ? textWidth + gapWidth : 0);
-    };
-    measure();
-    // The web font may arrive after the first measure and change the width.
-    const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(measure);
-    if (first.current) observer?.observe(first.current);
-    return () => observer?.disconnect();
-  }, [text, fontSize]);
-
-  useEffect(() => {
-    const el = track.current;
-    if (!el) return;
-    if (cycle <= 0) {
-      el.style.transform = '';
-      return;
-    }
-    const start = performance.now();
-    let id = 0;
-    const step = () => {
-      el.style.transform = `translateX(${-nameOffset(performance.now() - start, cycle)}px)`;
-      id = requestAnimationFrame(step);
-    };
-    id = requestAnimationFrame(step);
-    return () => cancelAnimationFrame(id);
-  }, [cycle]);
+    if (!marquees || !track.current || !first.current || !gap.current) return;
+    return marquees.add(index, { track: track.current, text: first.current, gap: gap.current }, setCycle);
+  }, [marquees, index, text, fontSize]);
 
   const scrolling = cycle > 0;
   return (

@@ -510,6 +510,80 @@ test.describe('level selection', () => {
     expect(c - (await offset(1))).toBeGreaterThan(0);
   });
 
+  test('a covered level selection holds its names still; shown again, they go on from where they stood', async ({
+    page,
+  }) => {
+    await start(page, { levels: catalogue }, 'nofill');
+    await prepareInPage(page, false);
+    await openLevels(page);
+    const offset = () =>
+      card(page, 1)
+        .locator('.level-name-track')
+        .evaluate((el) => Number(/translateX\((-?[\d.]+)px\)/.exec(el.style.transform)?.[1] ?? 0));
+    await page.clock.runFor(1000);
+    // A screen opened on top covers the list once it has fully opened.
+    await page.evaluate(async () => {
+      const { openScreen } = await (window as unknown as AppWindow).__appImport('/src/navigation.ts');
+      openScreen('menu');
+    });
+    await page.clock.runFor(100);
+    await expect(page.locator('[data-screen="levels"]')).toHaveCSS('visibility', 'hidden');
+    const held = await offset();
+    expect(held).toBeLessThan(-40);
+    await page.clock.runFor(3000);
+    expect(await offset()).toBe(held);
+    await page.keyboard.press('Escape');
+    await page.clock.runFor(50);
+    await expect(page.locator('[data-screen="menu"]')).toHaveCount(0);
+    await expect(page.locator('[data-screen="levels"]')).toHaveCSS('visibility', 'visible');
+    const back = await offset();
+    await page.clock.runFor(500);
+    // On from where it stood (not where three more seconds would have taken it).
+    expect(back - held).toBeGreaterThan(-10);
+    expect(held - (await offset())).toBeGreaterThan(30);
+    expect(held - (await offset())).toBeLessThan(55);
+  });
+
+  test('only the names of cards in view scroll; a card scrolled into view starts its name', async ({
+    page,
+  }) => {
+    const many = Array.from({ length: 40 }, (_, i) => level(300 + i, `${LONG_NAME} ${i + 1}`));
+    await start(page, { levels: many }, 'nofill');
+    await prepareInPage(page, false);
+    await openLevels(page);
+    const offsets = () =>
+      page.locator('[data-screen="levels"] .level-card').evaluateAll((cards) => {
+        const grid = document.querySelector('[data-screen="levels"] .levels-grid')!.getBoundingClientRect();
+        return cards.map((c) => {
+          const box = c.getBoundingClientRect();
+          const track = c.querySelector<HTMLElement>('.level-name-track')!;
+          return {
+            index: Number(c.getAttribute('data-index')),
+            inView: box.bottom > grid.top && box.top < grid.bottom,
+            x: Number(/translateX\((-?[\d.]+)px\)/.exec(track.style.transform)?.[1] ?? 0),
+          };
+        });
+      });
+    const moved = async () => {
+      const a = await offsets();
+      await page.clock.runFor(500);
+      const b = await offsets();
+      return a.map((c) => ({ ...c, moved: b.find((d) => d.index === c.index)!.x !== c.x }));
+    };
+    const first = await moved();
+    // Cards are drawn beyond the view (so a fling shows no hole), but only those in view move.
+    expect(first.some((c) => !c.inView)).toBe(true);
+    for (const c of first)
+      expect({ index: c.index, moved: c.moved }).toEqual({ index: c.index, moved: c.inView });
+    const outside = first.find((c) => !c.inView)!.index;
+    await card(page, outside).scrollIntoViewIfNeeded();
+    await page.clock.runFor(100);
+    const after = await moved();
+    expect(after.find((c) => c.index === outside)).toMatchObject({ inView: true, moved: true });
+    for (const c of after)
+      expect({ index: c.index, moved: c.moved }).toEqual({ index: c.index, moved: c.inView });
+  });
+
   test('the home button opens a new home screen on top', async ({ page }) => {
     await start(page, { levels: catalogue }, 'nofill');
     await prepareInPage(page, false);
