@@ -7,7 +7,7 @@
  * Builds the game against the backend stand-in on free ports and serves the build
  * with the production server (see bench_support.ts), on a Pixel 7 profile in the
  * system Chromium, headless. Each figure is measured BENCH_RUNS times (default 3),
- * each run in a fresh browser profile; the median and the single runs are printed.
+ * each run in a new browser process; the median and the single runs are printed.
  *
  * Play: the player's way in (home, "Start Game", the first level's "PLAY", "Easy"),
  * then BENCH_SECONDS (default 20) of play by touch taps. The build has no test hooks:
@@ -86,6 +86,7 @@ async function installPilot(page: Page): Promise<void> {
 }
 
 async function playRun(site: BenchSite, rate: number): Promise<Record<string, number>> {
+  await site.freshBrowser();
   const context = await phoneContext(site.browser, site.base);
   try {
     const page = await context.newPage();
@@ -172,6 +173,7 @@ async function bigCatalogue(site: BenchSite, count: number): Promise<string> {
 }
 
 async function flingRun(site: BenchSite, body: string): Promise<Record<string, number>> {
+  await site.freshBrowser();
   const context = await phoneContext(site.browser, site.base);
   try {
     await context.route('**/breezing-bird-game/levels*', (route) =>

@@ -4,7 +4,7 @@
  *   npm run bench:load
  *
  * Builds and serves the game against the stand-in on free ports (bench_support.ts).
- * Each run takes a fresh browser profile on a Pixel 7 profile with the CPU slowed 4x
+ * Each run takes a new browser process on a Pixel 7 profile with the CPU slowed 4x
  * and the page's network on DevTools' "Slow 4G" (562.5 ms round trip, 1.44 Mbit/s
  * down, 675 kbit/s up), and makes two visits: the first with empty caches, the second
  * after the service worker has installed (same profile, new page).
@@ -155,6 +155,7 @@ async function visit(context: BrowserContext): Promise<{ figures: Record<string,
 }
 
 async function loadRun(site: BenchSite) {
+  await site.freshBrowser();
   const context = await phoneContext(site.browser, site.base);
   await context.addInitScript({ content: milestones });
   try {

@@ -19,7 +19,12 @@ export interface BenchSite {
   /** The game's address, "http://localhost:<port>/". */
   base: string;
   standin: Standin;
-  browser: Browser;
+  readonly browser: Browser;
+  /**
+   * A new browser process for the next run: a page's first audio output costs what a
+   * later one in the same process does not, and each run should pay it.
+   */
+  freshBrowser(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -58,11 +63,18 @@ export async function openBenchSite(): Promise<BenchSite> {
   const server: Server = createStaticServer(outDir);
   await new Promise<void>((done) => server.listen(0, 'localhost', done));
   const base = `http://localhost:${(server.address() as AddressInfo).port}/`;
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+  const launch = () => chromium.launch({ executablePath: chromiumPath(), headless: true });
+  let browser = await launch();
   return {
     base,
     standin,
-    browser,
+    get browser() {
+      return browser;
+    },
+    async freshBrowser() {
+      await browser.close();
+      browser = await launch();
+    },
     async close() {
       await browser.close();
       await new Promise<void>((done) => {
