@@ -58,6 +58,17 @@ export default defineConfig({
           },
         ],
       },
+      integration: {
+        // The manifest serves installing, which needs the network anyway: the worker
+        // keeps no copy of it (one download fewer on a first visit).
+        beforeBuildServiceWorker(options) {
+          const entries = options.workbox.additionalManifestEntries;
+          if (entries)
+            options.workbox.additionalManifestEntries = entries.filter(
+              (entry) => !(typeof entry === 'string' ? entry : entry.url).endsWith('.webmanifest'),
+            );
+        },
+      },
       workbox: {
         // One font format: the build's styles ask for woff2 only.
         globPatterns: ['**/*.{js,css,html,png,jpg,webp,wav,mp3,json,woff2}'],

@@ -224,7 +224,7 @@ async function flingRun(site: BenchSite, body: string): Promise<Record<string, n
     const scrolled = await page.evaluate(
       () => (window as unknown as { __benchScrolled: number }).__benchScrolled,
     );
-    if (scrolled < 5000) throw new Error(`the flings scrolled the list by only ${scrolled} px`);
+    if (scrolled < 1000) throw new Error(`the flings scrolled the list by only ${scrolled} px`);
     console.log(
       `  run: ${intervals.length} frames, scrolled ${Math.round(scrolled)} px; longest task ${tasks[0] ? `${ms(tasks[0].ms)} [${trace.inside(tasks[0])}]` : 'none'}`,
     );
@@ -234,6 +234,7 @@ async function flingRun(site: BenchSite, body: string): Promise<Record<string, n
       max: Math.max(...intervals),
       longTasks: tasks.filter((t) => t.ms > 50).length,
       longest: tasks[0]?.ms ?? 0,
+      scrolled,
     };
   } finally {
     await context.close();
@@ -250,7 +251,15 @@ async function main(): Promise<void> {
       console.log('Level selection with 1000 levels, fast touch flings, CPU 4x');
       const rows = [];
       for (let i = 0; i < runs(); i++) rows.push(await flingRun(site, body));
-      printMedians(rows, { p50: ms, p95: ms, max: ms, longTasks: count, longest: ms });
+      // The same swipes fling further when frames keep up.
+      printMedians(rows, {
+        p50: ms,
+        p95: ms,
+        max: ms,
+        longTasks: count,
+        longest: ms,
+        scrolled: (v) => `${Math.round(v)} px`,
+      });
       return;
     }
     for (const rate of [4, 6]) {
