@@ -208,13 +208,22 @@ async function flingRun(site: BenchSite, body: string): Promise<Record<string, n
     const high = Math.round(box.y + box.height * 0.25);
     for (const down of [true, true, true, true, true, true, false, false, true, true]) {
       const [from, to] = down ? [low, high] : [high, low];
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
+      // Event times of their own, 8 ms apart, so the fling's speed does not depend on
+      // how late a busy machine delivers the events.
+      let timestamp = Date.now() / 1000;
+      const touch = (type: string, y?: number) =>
+        cdp.send('Input.dispatchTouchEvent', {
+          type: type as 'touchStart' | 'touchMove' | 'touchEnd',
+          touchPoints: y === undefined ? [] : [{ x, y }],
+          timestamp,
+        });
+      await touch('touchStart', from);
       for (let step = 1; step <= 6; step++) {
-        const y = Math.round(from + ((to - from) * step) / 6);
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-        await new Promise((r) => setTimeout(r, 12));
+        timestamp += 0.008;
+        await touch('touchMove', Math.round(from + ((to - from) * step) / 6));
       }
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      timestamp += 0.008;
+      await touch('touchEnd');
       await page.waitForTimeout(700);
     }
     await mark(page, 'fling-done');
