@@ -1,37 +1,21 @@
 // @vitest-environment happy-dom
-import { render } from 'preact';
 import { act } from 'preact/test-utils';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { freshScreenStack, type ScreenStack } from '../../../tests/support/screen_stack_fixture.tsx';
 
-let ScreenStackHost: typeof import('./screen_stack.tsx').ScreenStackHost;
-let screens: typeof import('./screen_stack.tsx').screens;
-let useBackHandler: typeof import('./screen_stack.tsx').useBackHandler;
-
-// Every test starts with an empty screen stack: the module is loaded anew.
-beforeEach(async () => {
-  vi.resetModules();
-  ({ ScreenStackHost, screens, useBackHandler } = await import('./screen_stack.tsx'));
-});
+let screens: ScreenStack['screens'];
+let useBackHandler: ScreenStack['useBackHandler'];
+const { layerTexts: texts } = freshScreenStack(
+  (stack) => {
+    ({ screens, useBackHandler } = stack);
+  },
+  { realTimers: true },
+);
 
 function Asking({ onBack, text }: { onBack: () => void; text: string }) {
   useBackHandler(onBack);
   return <p>{text}</p>;
 }
-
-let root: HTMLElement;
-
-beforeEach(() => {
-  root = document.createElement('div');
-  document.body.appendChild(root);
-  act(() => render(<ScreenStackHost />, root));
-});
-
-afterEach(() => {
-  render(null, root);
-  root.remove();
-});
-
-const texts = () => [...root.querySelectorAll('.layer')].map((l) => l.textContent);
 
 describe('a screen taking the back action itself', () => {
   it('runs while its screen is on top, whoever pushed it, instead of closing it', () => {
