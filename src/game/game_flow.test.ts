@@ -11,8 +11,6 @@ const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms).then(() => {});
 let makeGame: typeof import('../../tests/support/game_harness.ts').makeGame;
 let pilotFor: typeof import('../../tests/support/game_harness.ts').pilotFor;
 let settings: typeof import('../utils/strings.ts').settings;
-let commercialBreakCadence: typeof import('./game_flow.ts').commercialBreakCadence;
-let lossFallsOnCadence: typeof import('./game_flow.ts').lossFallsOnCadence;
 let RESUME_MESSAGE: typeof import('./game_flow.ts').RESUME_MESSAGE;
 
 /** A fresh run (new settings and configuration: the modules are loaded anew) with this cadence. */
@@ -20,7 +18,7 @@ async function useCadence(n: number | string | undefined): Promise<void> {
   vi.resetModules();
   ({ makeGame, pilotFor } = await import('../../tests/support/game_harness.ts'));
   ({ settings } = await import('../utils/strings.ts'));
-  ({ commercialBreakCadence, lossFallsOnCadence, RESUME_MESSAGE } = await import('./game_flow.ts'));
+  ({ RESUME_MESSAGE } = await import('./game_flow.ts'));
   settings.cfg.merge({ ...config, show_rewarded_after_xtimes_game_stops: n as number });
 }
 
@@ -244,29 +242,6 @@ describe('commercial-break cadence', () => {
     expect(await loseGames(h, 3)).toEqual([plain, plain, plain]);
     expect(h.ads.calls).toEqual([]);
     expect(h.flow.world.lossCount).toBe(3);
-  });
-
-  it.each([
-    [undefined, 0],
-    ['3', 0],
-    [2.5, 0],
-    [0, 0],
-    [-4, 4],
-    [2, 2],
-  ])('setting %j gives cadence %d', async (value, expected) => {
-    await useCadence(value);
-    expect(commercialBreakCadence()).toBe(expected);
-  });
-
-  it.each([
-    [0, 3, false],
-    [3, 3, true],
-    [4, 3, false],
-    [6, 3, true],
-    [5, 0, false],
-    [1, 1, true],
-  ])('loss count %d with N %d falls on the cadence: %s', (n, cadence, expected) => {
-    expect(lossFallsOnCadence(n, cadence)).toBe(expected);
   });
 });
 

@@ -1,10 +1,13 @@
-import { prefKeys, storedHighScore } from '../data/preferences.ts';
+import { storedHighScore } from '../data/preferences.ts';
 import type { AdSdk } from '../platform/ad_sdk.ts';
 import { debugLog } from '../platform/debug_log.ts';
+import { documentHidden } from '../platform/page_hidden.ts';
 import { openPreferenceStore, type PreferenceStore } from '../platform/preference_store.ts';
 import { soundOn } from '../utils/sound_switch.ts';
 import { SoundsForGame } from '../utils/sounds_for_game.ts';
 import { type GameDifficulty, settings } from '../utils/strings.ts';
+import { storeBest } from './best_score.ts';
+import { commercialBreakCadence, lossFallsOnCadence } from './commercial_break_cadence.ts';
 import { GameWorld, type Timers, windowTimers } from './game_world.ts';
 
 /** The resume variant of the reward pop-up's message. */
@@ -54,16 +57,6 @@ export interface GameFlowDeps {
   onPageHidden?: (hidden: () => void) => () => void;
 }
 
-/** The document's own visibility: a hidden page has its timers throttled by the browser. */
-export function documentHidden(hidden: () => void): () => void {
-  if (typeof document === 'undefined') return () => {};
-  const listener = () => {
-    if (document.visibilityState === 'hidden') hidden();
-  };
-  document.addEventListener('visibilitychange', listener);
-  return () => document.removeEventListener('visibilitychange', listener);
-}
-
 const gameSounds = {
   jump: () => {
     if (soundOn()) new SoundsForGame().playJumpSound();
@@ -81,31 +74,6 @@ function readSetting<T>(name: string, read: () => T, fallback: T): T {
     debugLog(`game: setting ${name} unavailable (${String(e)}); using ${String(fallback)}`);
     return fallback;
   }
-}
-
-const CADENCE_KEY = 'show_rewarded_after_xtimes_game_stops';
-
-/**
- * The commercial-break cadence N from the settings. A negative N counts as its
- * absolute value; 0, or a value that is missing or not an integer, means no cadence
- * at all: never a commercial break.
- */
-export function commercialBreakCadence(): number {
-  let n: unknown;
-  try {
-    n = settings.showInterstitialAdAfterXTimesBirdFalls;
-  } catch (e) {
-    // Missing or not an integer: the raw member goes into the log line, and no cadence.
-    n = settings.cfg.get(CADENCE_KEY);
-    debugLog(`game: commercial-break cadence ${JSON.stringify(n ?? null)} (${String(e)})`);
-  }
-  return typeof n === 'number' && Number.isSafeInteger(n) ? Math.abs(n) : 0;
-}
-
-/** Whether the loss after `lossCount` earlier lose dialogs falls on the cadence. */
-export function lossFallsOnCadence(lossCount: number, cadence: number): boolean {
-  if (lossCount === 0 || cadence === 0) return false;
-  return lossCount % cadence === 0;
 }
 
 /**
@@ -248,17 +216,7 @@ export class GameFlow {
   private async writeHighScore(best: number): Promise<void> {
     try {
       const store = await (this.gameStore ?? this.openStore());
-      // Another game screen of this level (opened from this one's lose dialog through
-      // Home or Level) may have stored a better best meanwhile: never write over it.
-      const stored = storedHighScore(store, this.inputs.levelId);
-      if (stored >= best) {
-        this.world.highScore = stored;
-        return;
-      }
-      // The store compares with what the storage holds right now (another tab may have
-      // stored more); the dialog then shows whichever is higher.
-      await store.setIntIfHigher(prefKeys.highScoreLevel(this.inputs.levelId), best);
-      this.world.highScore = Math.max(best, storedHighScore(store, this.inputs.levelId));
+      this.world.highScore = await storeBest(store, this.inputs.levelId, best);
     } catch (e) {
       // The best stays shown for this screen; the next better game tries again.
       debugLog(`game: best score ${best} of level ${this.inputs.levelId} not saved (${String(e)})`);
