@@ -9,14 +9,14 @@ import { type BannerArt, backgroundSvg, bannerSvg, barrierSvg, birdSvg, type Lev
  * (purple and orange), so a screen shows at a glance which one was loaded.
  */
 export const remoteConfig = {
-  primary_color: '0xFF6A1B9A',
-  secondary_color: '0xFFEF6C00',
+  primary_color: '0xFF2A0A3D',
+  secondary_color: '0xFFD8650A',
   background_color: '0xFF311B92',
-  action_btn_one_color: '0xFF00897B',
-  action_btn_two_color: '0xFFD81B60',
+  action_btn_one_color: '0xFF00796B',
+  action_btn_two_color: '0xFFC2185B',
   action_btn_three_color: '0xFF558B2F',
-  app_name_color: '0xFF80DEEA',
-  navigation_btns_color: '0xFF5D4037',
+  app_name_color: '0xFFE0F7FA',
+  navigation_btns_color: '0xFF8D5A3B',
   max_reward_id: 'standin-test-rewarded',
   max_interstitial_id: 'standin-test-interstitial',
   max_banner_id: 'standin-test-banner',

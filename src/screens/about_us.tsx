@@ -3,7 +3,9 @@ import { buildSettings } from '../build_settings.ts';
 import { useLayer } from '../platform/screen_stack.tsx';
 import { openBuilderSite } from '../services/builder_site.ts';
 import { css } from '../utils/config_store.ts';
+import { over } from '../utils/contrast.ts';
 import { settings } from '../utils/strings.ts';
+import { Legible } from '../widgets/legible_text.tsx';
 import { AppIcon } from '../widgets/packed_pictures.tsx';
 import './about_us.css';
 
@@ -17,6 +19,7 @@ export function AboutScreen() {
   const layer = useLayer();
   const text = css(settings.secondaryColor);
   const shadow = css(settings.shadowColorForGame);
+  const page = [over(settings.primaryColor, 0)];
   return (
     <div class="about-screen" style={{ background: css(settings.primaryColor), color: text }}>
       <header
@@ -29,13 +32,23 @@ export function AboutScreen() {
         <button type="button" class="about-back" aria-label="Back" onClick={() => layer.close()}>
           <ArrowLeft size={26} color={text} aria-hidden="true" />
         </button>
-        <h1 class="about-title">About</h1>
+        <h1 class="about-title">
+          <Legible color={settings.secondaryColor} backdrops={page} sizePx={25} bold>
+            About
+          </Legible>
+        </h1>
       </header>
       <div class="about-body">
         <AppIcon class="about-icon" alt={`${settings.appName} icon`} />
-        <h2 class="about-name bounded-name">{settings.appName}</h2>
+        <h2 class="about-name bounded-name">
+          <Legible color={settings.secondaryColor} backdrops={page} sizePx={30} bold>
+            {settings.appName}
+          </Legible>
+        </h2>
         <p class="about-text">
-          {aboutText(buildSettings.builderSiteUrl)}
+          <Legible color={settings.secondaryColor} backdrops={page} sizePx={20}>
+            {aboutText(buildSettings.builderSiteUrl)}
+          </Legible>
           <button
             type="button"
             class="about-link"

@@ -175,9 +175,10 @@ describe('the packed configuration', () => {
   };
   const contrastWithWhite = (argb: number) => 1.05 / (luminance(argb) + 0.05);
 
+  // The secondary colour carries only large white text (and, as text, must stand out on
+  // the primary colour too): contrast.test.ts checks every text of the palette as drawn.
   it.each([
     'primary_color',
-    'secondary_color',
     'background_color',
     'action_btn_one_color',
     'action_btn_two_color',

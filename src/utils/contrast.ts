@@ -87,4 +87,5 @@ export function backingStyle(backing: Backing | undefined): Record<string, strin
 }
 
 /** The opaque RGB of a configured ARGB colour laid over `under`. */
-export const seen = (argb: number, under: Rgb = 0x000000, opacity?: number): Rgb => over(argb, under, opacity);
+export const seen = (argb: number, under: Rgb = 0x000000, opacity?: number): Rgb =>
+  over(argb, under, opacity);

@@ -1,3 +1,4 @@
+import { parseColorText } from './config_store.ts';
 import { backingFor, over, type Rgb, type TextOn, worstContrast } from './contrast.ts';
 
 /**
@@ -22,7 +23,7 @@ const HALF_WHITE = 0x80ffffff;
 
 /** Colour text as the configuration writes it ("0xFF0277BD") to ARGB. */
 export function paletteOf(config: Record<string, unknown>): Palette {
-  const c = (key: string) => Number.parseInt(String(config[key]), undefined as unknown as number) >>> 0;
+  const c = (key: string) => parseColorText(String(config[key]));
   return {
     primary: c('primary_color'),
     secondary: c('secondary_color'),
@@ -91,7 +92,13 @@ export function textsOf(p: Palette): ReadText[] {
     ...[p.actionOne, p.actionTwo, p.actionThree].map((c, i) =>
       t(`difficulty: badge ${i + 1}`, WHITE, [over(c, panel, 0.65), o(c)], 30.8, true),
     ),
-    t('game: "Tap to play"', WHITE, [0x000000, 0xffffff].map((b) => over(0xdd000000, b)), 24, true),
+    t(
+      'game: "Tap to play"',
+      WHITE,
+      [0x000000, 0xffffff].map((b) => over(0xdd000000, b)),
+      24,
+      true,
+    ),
     t('game score: number', p.secondary, [o(p.primary)], 32, true),
     t('game score: label', p.secondary, [o(p.primary)], 22),
     t('high score: number', p.primary, [o(p.secondary)], 32, true),
@@ -135,7 +142,10 @@ export function readings(p: Palette): Reading[] {
     // Icons get no backing; they must read on the palette itself.
     const backing = text.icon ? undefined : backingFor(text);
     const treated = backing
-      ? worstContrast({ color: text.color, backdrops: text.backdrops.map((b) => over(backing.rgb, b, backing.opacity)) })
+      ? worstContrast({
+          color: text.color,
+          backdrops: text.backdrops.map((b) => over(backing.rgb, b, backing.opacity)),
+        })
       : plain;
     return { where: text.where, plain, treated, backed: backing !== undefined, required };
   });

@@ -2,7 +2,9 @@ import { Music } from 'lucide-preact';
 import { curves } from '../platform/animation.ts';
 import { type LayerHandle, screens, transitions } from '../platform/screen_stack.tsx';
 import { css } from '../utils/config_store.ts';
+import { over } from '../utils/contrast.ts';
 import { settings } from '../utils/strings.ts';
+import { Legible } from './legible_text.tsx';
 import './commercial_break_pop_up.css';
 
 export const COMMERCIAL_BREAK_BARRIER_LABEL = 'View Ad';
@@ -14,7 +16,9 @@ function CommercialBreakPage() {
     <div class="commercial-break-page" style={{ background: css(settings.primaryColor) }}>
       <Music size={65} color={css(settings.navigationBtnsColor)} aria-hidden="true" />
       <p class="commercial-break-text" style={{ color: css(settings.secondaryColor) }}>
-        Time for a commercial break
+        <Legible color={settings.secondaryColor} backdrops={[over(settings.primaryColor, 0)]} sizePx={28}>
+          Time for a commercial break
+        </Legible>
       </p>
     </div>
   );

@@ -4,7 +4,10 @@ import { storedHighScore, storedLevelUnlock } from '../data/preferences.ts';
 import { useFrameSize } from '../platform/frame.tsx';
 import { webAddressOrReport } from '../platform/web_address.ts';
 import { css } from '../utils/config_store.ts';
+import { backingFor, backingStyle } from '../utils/contrast.ts';
+import { cardBackdrops } from '../utils/legibility.ts';
 import { settings } from '../utils/strings.ts';
+import { Legible } from './legible_text.tsx';
 import { cardGeometry } from './level_card_layout.ts';
 import { playLevel, unlockThenPlay } from './level_play.ts';
 import type { LevelsGridWidgetProps } from './levels_grid_props.ts';
@@ -12,6 +15,10 @@ import { textureBackground } from './packed_pictures.tsx';
 import { RetroStylePlayButton } from './retro_play_button.tsx';
 import { ScrollingName } from './scrolling_name.tsx';
 import './levels_grid_widget.css';
+
+const WHITE = 0xffffffff;
+/** "Level n" is white at 50 % (as its style sheet draws it). */
+const HALF_WHITE = 0x80ffffff;
 
 // Chosen once, when the first card draws.
 let texture: string | undefined;
@@ -39,6 +46,9 @@ function LevelCard({ index, level, list, top }: LevelCardProps) {
   const location = webAddressOrReport(level.location, 'level picture');
   const character = webAddressOrReport(level.character, 'level picture');
   const pageColour = css(settings.kBgColorForPages);
+  const bodyColour = index % 2 === 0 ? settings.primaryColor : settings.secondaryColor;
+  // The card's colour under the packed texture: each text line gets a backing if it needs one.
+  const backdrops = cardBackdrops(bodyColour);
 
   return (
     <div class="level-card" style={{ top: `${top}px`, height: `${g.itemHeight}px` }} data-index={index}>
@@ -47,7 +57,7 @@ function LevelCard({ index, level, list, top }: LevelCardProps) {
         style={{
           height: `${g.bodyHeight}px`,
           top: `${g.pictureHeight - g.bodyHeight + 12}px`,
-          background: css(index % 2 === 0 ? settings.primaryColor : settings.secondaryColor),
+          background: css(bodyColour),
         }}
       >
         <div class="level-card-texture" style={{ backgroundImage: cardTexture() }} />
@@ -56,6 +66,7 @@ function LevelCard({ index, level, list, top }: LevelCardProps) {
             action={action}
             label={playable ? 'PLAY' : 'UNLOCK'}
             fontSize={playable ? 28 : 24}
+            accessibleName={`${playable ? 'PLAY' : 'UNLOCK'}, ${level.name}`}
           />
         </div>
         {character && (
@@ -82,11 +93,20 @@ function LevelCard({ index, level, list, top }: LevelCardProps) {
           top: `${g.pictureHeight - g.bodyHeight + 18}px`,
         }}
       >
-        <ScrollingName text={level.name} fontSize={38} index={index} />
+        <ScrollingName
+          text={level.name}
+          fontSize={38}
+          index={index}
+          style={backingStyle(backingFor({ color: WHITE, backdrops, sizePx: 38 }))}
+        />
         <div class="level-card-best" style={{ color: css(settings.actionBtnOneColor) }}>
-          {`Highest: ${best}`}
+          <Legible color={settings.actionBtnOneColor} backdrops={backdrops} sizePx={25} bold>
+            {`Highest: ${best}`}
+          </Legible>
         </div>
-        <div class="level-card-number">{`Level ${index + 1}`}</div>
+        <div class="level-card-number">
+          <Legible color={HALF_WHITE} backdrops={backdrops} sizePx={22}>{`Level ${index + 1}`}</Legible>
+        </div>
       </div>
     </div>
   );

@@ -2,7 +2,9 @@ import type { LoseButtonRole, LoseDialogContent } from '../game/game_flow.ts';
 import { curves } from '../platform/animation.ts';
 import { type LayerHandle, screens, transitions } from '../platform/screen_stack.tsx';
 import { css } from '../utils/config_store.ts';
+import { loseDialogBackdrops } from '../utils/legibility.ts';
 import { settings } from '../utils/strings.ts';
+import { Legible } from './legible_text.tsx';
 import { MenuButton } from './menu_button.tsx';
 import '../screens/game_screen.css';
 
@@ -13,8 +15,13 @@ const buttonColor = (role: LoseButtonRole): number =>
       ? settings.actionBtnThreeColor
       : settings.actionBtnOneColor;
 
+/** White at 70 %: the game stays faintly visible behind the dialog. */
+const LOSE_DIALOG_DIM = 'rgba(255, 255, 255, 0.7)';
+
 /** The best, the finished game's score and the three ways on. */
 export function LoseDialog({ content }: { content: LoseDialogContent }) {
+  // The panel is see-through over the white dim, whatever game lies beneath.
+  const backdrops = loseDialogBackdrops(settings.primaryColor);
   return (
     <div class="lose-dialog-place" style={{ pointerEvents: 'none' }}>
       <div
@@ -26,13 +33,19 @@ export function LoseDialog({ content }: { content: LoseDialogContent }) {
         }}
       >
         <h2 class="lose-dialog-title" style={{ color: css(settings.secondaryColor) }}>
-          Game Over
+          <Legible color={settings.secondaryColor} backdrops={backdrops} sizePx={60} bold>
+            Game Over
+          </Legible>
         </h2>
         <p class="lose-dialog-best" style={{ color: css(settings.textColorForGame) }}>
-          {`HIGH  SCORE:  ${content.highScore}`}
+          <Legible color={settings.textColorForGame} backdrops={backdrops} sizePx={22}>
+            {`HIGH  SCORE:  ${content.highScore}`}
+          </Legible>
         </p>
         <p class="lose-dialog-score" style={{ color: css(settings.secondaryColor) }}>
-          {String(content.score)}
+          <Legible color={settings.secondaryColor} backdrops={backdrops} sizePx={50} bold>
+            {String(content.score)}
+          </Legible>
         </p>
         <div class="lose-dialog-buttons">
           {content.buttons.map((b) => (
@@ -55,7 +68,7 @@ export function showLoseDialog(content: LoseDialogContent): LayerHandle {
   return screens.showDialog(<LoseDialog content={content} />, {
     barrierDismissible: false,
     barrierLabel: 'Game Over',
-    barrierColor: 'rgba(255, 255, 255, 0.7)',
+    barrierColor: LOSE_DIALOG_DIM,
     transition: transitions.fade(150, curves.easeInOut),
     name: 'lose-dialog',
   });

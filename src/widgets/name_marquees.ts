@@ -1,4 +1,5 @@
 import { FrameLoop } from '../platform/frame_loop.ts';
+import { prefersReducedMotion } from '../platform/reduced_motion.ts';
 
 /** The name line: its width, scrolling speed (px/s) and the spaces between repetitions. */
 export const NAME_LINE_WIDTH = 160;
@@ -143,7 +144,8 @@ export class NameMarquees {
     for (const marquee of touched) {
       const text = this.widths.get(marquee.text) ?? 0;
       const gap = this.widths.get(marquee.gap) ?? 0;
-      const cycle = text > NAME_LINE_WIDTH + 0.5 ? text + gap : 0;
+      // Asked for less motion, a long name stands still, cut short (its card's button names it whole).
+      const cycle = text > NAME_LINE_WIDTH + 0.5 && !prefersReducedMotion() ? text + gap : 0;
       if (cycle === marquee.cycle && marquee.told) continue;
       marquee.cycle = cycle;
       marquee.told = true;

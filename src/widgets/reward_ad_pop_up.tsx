@@ -2,7 +2,9 @@ import { Ad, X } from 'lucide-preact';
 import { curves } from '../platform/animation.ts';
 import { type LayerHandle, screens, transitions, useLayer } from '../platform/screen_stack.tsx';
 import { css } from '../utils/config_store.ts';
+import { over } from '../utils/contrast.ts';
 import { settings } from '../utils/strings.ts';
+import { Legible } from './legible_text.tsx';
 import './reward_ad_pop_up.css';
 
 export const REWARD_POP_UP_BARRIER_LABEL = 'View Reward Ad';
@@ -16,7 +18,14 @@ function RewardAdPopUp({ message, onWatch }: { message: string; onWatch: (popUp:
         style={{ background: css(settings.primaryColor), pointerEvents: 'auto' }}
       >
         <p class="reward-pop-up-message" style={{ color: css(settings.secondaryColor) }}>
-          {message}
+          <Legible
+            color={settings.secondaryColor}
+            backdrops={[over(settings.primaryColor, 0)]}
+            sizePx={25}
+            bold
+          >
+            {message}
+          </Legible>
         </p>
         <button
           type="button"

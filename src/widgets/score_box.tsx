@@ -1,5 +1,7 @@
 import { useFrameSize } from '../platform/frame.tsx';
 import { css } from '../utils/config_store.ts';
+import { over } from '../utils/contrast.ts';
+import { Legible } from './legible_text.tsx';
 import '../screens/game_screen.css';
 
 /** One of the game screen's two score boxes: the number above its label in capitals. */
@@ -22,8 +24,12 @@ export function ScoreBox({
       class={`score-box score-box-${side}`}
       style={{ width: `${width / 2.5}px`, background: css(fill), borderColor: css(ink), color: css(ink) }}
     >
-      <span class="score-box-number">{String(value)}</span>
-      <span class="score-box-label">{label.toUpperCase()}</span>
+      <Legible class="score-box-number" color={ink} backdrops={[over(fill, 0)]} sizePx={32} bold>
+        {String(value)}
+      </Legible>
+      <Legible class="score-box-label" color={ink} backdrops={[over(fill, 0)]} sizePx={22}>
+        {label.toUpperCase()}
+      </Legible>
     </div>
   );
 }

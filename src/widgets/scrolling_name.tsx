@@ -10,7 +10,18 @@ export const NameMarqueesContext = createContext<NameMarquees | undefined>(undef
  * The level name on one line: still when it fits, else scrolling leftwards without
  * end (moved by the list's `NameMarquees`, while the card is in view).
  */
-export function ScrollingName({ text, fontSize, index }: { text: string; fontSize: number; index: number }) {
+export function ScrollingName({
+  text,
+  fontSize,
+  index,
+  style,
+}: {
+  text: string;
+  fontSize: number;
+  index: number;
+  /** Extra style of the line's box (a backing behind it, say). */
+  style?: Record<string, string>;
+}) {
   const marquees = useContext(NameMarqueesContext);
   const track = useRef<HTMLSpanElement>(null);
   const first = useRef<HTMLSpanElement>(null);
@@ -24,7 +35,7 @@ export function ScrollingName({ text, fontSize, index }: { text: string; fontSiz
 
   const scrolling = cycle > 0;
   return (
-    <div class="level-name" style={{ width: `${NAME_LINE_WIDTH}px`, fontSize: `${fontSize}px` }}>
+    <div class="level-name" style={{ ...style, width: `${NAME_LINE_WIDTH}px`, fontSize: `${fontSize}px` }}>
       <span ref={track} class="level-name-track" data-scrolling={scrolling ? 'true' : 'false'}>
         <span ref={first} class="level-name-text">
           {text}

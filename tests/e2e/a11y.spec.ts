@@ -70,6 +70,9 @@ const dialog = (page: Page, name: string) => page.getByRole('dialog', { name, ex
 const testAd = (page: Page) => dialog(page, 'Test ad');
 const gameScreen = (page: Page) => page.locator('[data-screen="game"] .game-screen').last();
 const back = (page: Page) => page.keyboard.press('Escape');
+/** A card of the level selection on top. */
+const card = (page: Page, index: number) =>
+  page.locator('[data-screen="levels"]').last().locator(`.level-card[data-index="${index}"]`);
 
 /**
  * The configuration the game receives: the packed file itself or the stand-in's, with
@@ -87,7 +90,10 @@ async function serveConfig(page: Page, palette: Palette): Promise<void> {
     }
     const response = await route.fetch();
     const config = await response.json();
-    await route.fulfill({ response, body: JSON.stringify({ ...config, show_rewarded_after_xtimes_game_stops: 1 }) });
+    await route.fulfill({
+      response,
+      body: JSON.stringify({ ...config, show_rewarded_after_xtimes_game_stops: 1 }),
+    });
   });
 }
 
@@ -133,6 +139,10 @@ async function walk(page: Page, context: BrowserContext, palette: Palette, found
   release();
 
   await page.locator('.splash-screen').waitFor();
+  // The level selection reads the stored list when it opens: let the catalogue arrive first.
+  await page.waitForFunction(
+    () => (JSON.parse(localStorage.getItem('breezy-bird:AllLevels') ?? '{}').v?.length ?? 0) > 0,
+  );
   await scan(page, 'splash', found);
   await page.clock.runFor(3000);
 
@@ -163,16 +173,30 @@ async function walk(page: Page, context: BrowserContext, palette: Palette, found
   await back(page);
   await page.clock.runFor(300);
 
-  // The first level selection finds no ad ready yet; the second one does.
+  // The first level selection finds no ad ready yet: its games offer Retry.
   await openLevelsFromHome(page);
   await page.clock.runFor(1000);
   await scan(page, 'level selection', found);
-  await button(page, 'Home').tap();
+  await card(page, 0).getByRole('button', { name: /^PLAY/ }).tap();
   await page.clock.runFor(300);
-  await openLevelsFromHome(page);
+  await expect(dialog(page, 'Select Game Difficulty')).toBeVisible();
+  await scan(page, 'difficulty dialog', found);
+  await pickEasy(page);
+  await scan(page, 'game waiting', found);
+  await gameScreen(page).tap();
+  await page.clock.runFor(300);
+  await scan(page, 'game running', found);
+  await page.clock.runFor(1700);
+  await expect(button(page, 'Retry')).toBeVisible();
+  await page.clock.runFor(300);
+  await scan(page, 'lose dialog with Retry', found);
 
-  const secondCard = page.locator('[data-screen="levels"]').last().locator('.level-card[data-index="1"]');
-  await secondCard.getByRole('button', { name: /^UNLOCK/ }).tap();
+  // The next level selection finds both ads ready.
+  await button(page, 'Level').tap();
+  await page.clock.runFor(300);
+  await card(page, 1)
+    .getByRole('button', { name: /^UNLOCK/ })
+    .tap();
   await page.clock.runFor(300);
   await expect(dialog(page, 'View Reward Ad')).toBeVisible();
   await page.clock.runFor(500);
@@ -182,16 +206,9 @@ async function walk(page: Page, context: BrowserContext, palette: Palette, found
   await scan(page, 'rewarded test ad', found);
   await page.clock.runFor(5000);
   await testAd(page).getByRole('button', { name: 'Close' }).tap();
-
   await pickEasy(page);
-  await scan(page, 'difficulty dialog', found);
-  // (The choice above was made in the dialog already open; scan it before the next game too.)
-  await scan(page, 'game waiting', found);
-  await gameScreen(page).tap();
-  await page.clock.runFor(300);
-  await scan(page, 'game running', found);
-  await page.clock.runFor(1700);
-  await expect(dialog(page, 'Game Over')).toBeVisible();
+  await loseAGame(page);
+  await expect(button(page, 'Resume')).toBeVisible();
   await page.clock.runFor(300);
   await scan(page, 'lose dialog with Resume', found);
 
@@ -206,26 +223,12 @@ async function walk(page: Page, context: BrowserContext, palette: Palette, found
   await expect(testAd(page)).toBeVisible();
   await scan(page, 'interstitial test ad', found);
   await testAd(page).getByRole('button', { name: 'Close' }).tap();
-
-  // With no rewarded ad ready the next level selection's games offer Retry.
-  await page.evaluate(() => window.__ads!.setLoad('rewarded', 'fail'));
-  await button(page, 'Level').tap();
-  await page.clock.runFor(300);
-  await page.clock.runFor(1000);
-  const firstCard = page.locator('[data-screen="levels"]').last().locator('.level-card[data-index="0"]');
-  await firstCard.getByRole('button', { name: /^PLAY/ }).tap();
-  await page.clock.runFor(300);
-  await scan(page, 'difficulty dialog opening over a level selection', found);
-  await pickEasy(page);
-  await loseAGame(page);
-  await expect(button(page, 'Retry')).toBeVisible();
-  await page.clock.runFor(300);
-  await scan(page, 'lose dialog with Retry', found);
+  await expect(dialog(page, 'Game Over')).toBeVisible();
 
   await button(page, 'Home').tap();
   await page.clock.runFor(300);
   await context.setOffline(true);
-  await expect(page.getByText('Whoops!')).toBeVisible();
+  await expect(page.getByText('Whoops!').last()).toBeVisible();
   await scan(page, 'home offline', found);
   await context.setOffline(false);
   await expect(button(page, 'Start Game').last()).toBeVisible();

@@ -135,7 +135,9 @@ const soundSwitchOn = (page: Page) =>
 
 /** Taps a card's button and lets the button's 200 ms pass. */
 async function tapCardButton(page: Page, index: number, label: 'PLAY' | 'UNLOCK'): Promise<void> {
-  await card(page, index).getByRole('button', { name: label, exact: true }).tap();
+  await card(page, index)
+    .getByRole('button', { name: new RegExp(`^${label}, `) })
+    .tap();
   await page.clock.runFor(250);
 }
 
@@ -167,9 +169,9 @@ test.describe('level selection', () => {
       await expect(card(page, i).locator('.level-name-text').first()).toHaveText(name);
       await expect(card(page, i).getByText(`Level ${i + 1}`, { exact: true })).toBeVisible();
     }
-    await expect(card(page, 0).getByRole('button', { name: 'PLAY', exact: true })).toBeVisible();
+    await expect(card(page, 0).getByRole('button', { name: /^PLAY, / })).toBeVisible();
     // The other levels wait for an unlock.
-    await expect(card(page, 1).getByRole('button', { name: 'UNLOCK', exact: true })).toBeVisible();
+    await expect(card(page, 1).getByRole('button', { name: /^UNLOCK, / })).toBeVisible();
   });
 
   test('cards: first PLAY, others UNLOCK, positions as "Level n", best scores, colours by position', async ({
@@ -180,9 +182,12 @@ test.describe('level selection', () => {
     await openLevels(page);
 
     await expect(page.getByRole('button', { name: 'Home' })).toBeVisible();
-    await expect(card(page, 0).getByRole('button', { name: 'PLAY', exact: true })).toBeVisible();
+    // Each button shows its label and is named with its level for assistive technology.
+    await expect(card(page, 0).getByRole('button', { name: 'PLAY, Ice', exact: true })).toHaveText('PLAY');
     for (const i of [1, 2, 3]) {
-      await expect(card(page, i).getByRole('button', { name: 'UNLOCK', exact: true })).toBeVisible();
+      await expect(
+        card(page, i).getByRole('button', { name: `UNLOCK, ${catalogue[i]!.name}`, exact: true }),
+      ).toHaveText('UNLOCK');
     }
     await expect(card(page, 2).getByText('Level 3', { exact: true })).toBeVisible();
     await expect(card(page, 2).getByText('Highest: 27', { exact: true })).toBeVisible();
@@ -277,8 +282,8 @@ test.describe('level selection', () => {
     await page.clock.runFor(15_000);
     await prepareInPage(page, false);
     await openLevels(page);
-    await expect(card(page, 1).getByRole('button', { name: 'PLAY', exact: true })).toBeVisible();
-    await expect(card(page, 2).getByRole('button', { name: 'UNLOCK', exact: true })).toBeVisible();
+    await expect(card(page, 1).getByRole('button', { name: /^PLAY, / })).toBeVisible();
+    await expect(card(page, 2).getByRole('button', { name: /^UNLOCK, / })).toBeVisible();
   });
 
   test('an unlocked card shows PLAY once the list is back on top; the readiness flags stay as drawn', async ({
@@ -297,8 +302,8 @@ test.describe('level selection', () => {
     await page.touchscreen.tap(200, 30);
     await page.clock.runFor(300);
     await expect(difficultyDialog(page)).toHaveCount(0);
-    await expect(card(page, 1).getByRole('button', { name: 'PLAY', exact: true })).toBeVisible();
-    await expect(card(page, 2).getByRole('button', { name: 'UNLOCK', exact: true })).toBeVisible();
+    await expect(card(page, 1).getByRole('button', { name: /^PLAY, / })).toBeVisible();
+    await expect(card(page, 2).getByRole('button', { name: /^UNLOCK, / })).toBeVisible();
 
     // Still free: the list's answer was "not ready" when it was drawn.
     await tapCardButton(page, 2, 'UNLOCK');

@@ -110,7 +110,7 @@ test.describe('menu', () => {
     await page.clock.runFor(500);
     await page
       .locator('[data-screen="levels"] .level-card[data-index="0"]')
-      .getByRole('button', { name: 'PLAY', exact: true })
+      .getByRole('button', { name: /^PLAY, / })
       .tap();
     await page.clock.runFor(600);
     await page.getByRole('button', { name: 'Easy', exact: true }).tap();

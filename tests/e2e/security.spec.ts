@@ -135,7 +135,9 @@ for (const build of builds) {
       await page.clock.runFor(100);
       await startGameFromHome(page);
 
-      await card(page, 1).getByRole('button', { name: 'UNLOCK', exact: true }).tap();
+      await card(page, 1)
+        .getByRole('button', { name: /^UNLOCK, / })
+        .tap();
       await page.clock.runFor(700);
       await button(page, 'Watch Now').tap();
       await build.watchAd(page);

@@ -21,8 +21,8 @@ export const levelsPattern = '**/breezing-bird-game/levels*';
 
 export const packedConfig = {
   name: 'Breezy Bird',
-  primary: 'rgba(2, 119, 189, 1)',
-  secondary: 'rgba(0, 121, 107, 1)',
+  primary: 'rgba(6, 22, 46, 1)',
+  secondary: 'rgba(26, 143, 128, 1)',
 };
 export const remoteName = 'Breezy Bird Online';
 

@@ -15,6 +15,7 @@ export function createBannerView(
   state.counters.bannerViews++;
   state.note('banner view');
   const element = el('div', 'sim-banner');
+  element.setAttribute('role', 'region');
   element.setAttribute('aria-label', 'Banner ad');
   let disposed = false;
   let wasConnected = false;

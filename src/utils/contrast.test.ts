@@ -1,0 +1,68 @@
+import { describe, expect, it } from 'vitest';
+import packed from '../../public/assets/cfg/config.json';
+import { remoteConfig } from '../../server/catalogue.ts';
+import { backingFor, contrast, over, requiredRatio, worstContrast } from './contrast.ts';
+import { paletteOf, readings } from './legibility.ts';
+
+describe('contrast', () => {
+  it.each([
+    [0xffffff, 0x000000, 21],
+    [0x767676, 0xffffff, 4.54],
+    [0x777777, 0xffffff, 4.48],
+    [0xffffff, 0xffffff, 1],
+  ])('%s on %s is %s:1', (a, b, ratio) => {
+    expect(contrast(a, b)).toBeCloseTo(ratio, 2);
+  });
+
+  it('lays a translucent colour over what is beneath', () => {
+    expect(over(0x80ffffff, 0x000000)).toBe(0x808080);
+    expect(over(0xff123456, 0xabcdef)).toBe(0x123456);
+    expect(over(0x000000, 0xffffff, 0.5)).toBe(0x808080);
+  });
+
+  it.each([
+    [22, false, 4.5],
+    [24, false, 3],
+    [18, true, 4.5],
+    [19, true, 3],
+  ])('%s px (bold %s) asks for %s:1', (size, bold, ratio) => {
+    expect(requiredRatio(size, bold)).toBe(ratio);
+  });
+});
+
+describe('the backing a text gets', () => {
+  it('is none when the text reads on every backdrop', () => {
+    expect(backingFor({ color: 0xffffffff, backdrops: [0x000000, 0x1a237e], sizePx: 16 })).toBeUndefined();
+  });
+
+  it.each([
+    ['white on a pale panel', 0xffffffff, [0xd9e0e6, 0xf4f6f8], 22],
+    ['dark green on dark blue and teal', 0xff2e7d32, [0x0a2342, 0x1a8f80], 25],
+    ['half-white on a light card', 0x80ffffff, [0x9fb8c7], 22],
+    ['dark text on a dark page', 0xff0d1b2a, [0x102030], 20],
+  ])('%s: just opaque enough to reach the ratio, never more', (_case, color, backdrops, sizePx) => {
+    const backing = backingFor({ color, backdrops, sizePx })!;
+    expect(backing).toBeDefined();
+    const need = requiredRatio(sizePx);
+    const with_ = (opacity: number) =>
+      worstContrast({ color, backdrops: backdrops.map((b) => over(backing.rgb, b, opacity)) });
+    expect(with_(backing.opacity)).toBeGreaterThanOrEqual(need);
+    expect(with_(backing.opacity - 0.05)).toBeLessThan(need);
+  });
+});
+
+describe.each([
+  ['packed', packed],
+  ['stand-in', remoteConfig],
+])('the %s palette', (_name, config) => {
+  const all = readings(paletteOf(config as Record<string, unknown>));
+  it('lets every text and icon reach WCAG AA, with its treatment', () => {
+    const short = all.filter((r) => r.treated < r.required).map((r) => `${r.where}: ${r.treated.toFixed(2)}`);
+    expect(short).toEqual([]);
+  });
+
+  it('needs a backing only where its fixed colours cannot meet: the lose dialog and the level cards', () => {
+    const backed = all.filter((r) => r.backed).map((r) => r.where.split(':')[0]);
+    expect(new Set(backed)).toEqual(new Set(['lose dialog', 'level card']));
+  });
+});
