@@ -111,7 +111,9 @@ async function reopenLevels(page: Page): Promise<void> {
 }
 
 async function tapCard(page: Page, index: number, label: 'PLAY' | 'UNLOCK'): Promise<void> {
-  await card(page, index).getByRole('button', { name: label, exact: true }).tap();
+  await card(page, index)
+    .getByRole('button', { name: new RegExp(`^${label}, `) })
+    .tap();
   await page.clock.runFor(250);
 }
 
