@@ -63,5 +63,10 @@ for (const category of Object.values(report.categories)) {
     else if (audit.score !== null && audit.score < 1 && audit.scoreDisplayMode !== 'informative')
       console.log(`  not passed: ${audit.id} - ${audit.title}`);
   }
+  const audits = category.auditRefs.map((ref) => report.audits[ref.id]!);
+  const ids = (mode: string) => audits.filter((a) => a.scoreDisplayMode === mode).map((a) => a.id);
+  console.log(`  passed: ${audits.filter((a) => a.score === 1).length}`);
+  console.log(`  not applicable to this page: ${ids('notApplicable').join(', ') || 'none'}`);
+  console.log(`  left to a person: ${ids('manual').length}`);
 }
 process.exit(below ? 1 : 0);
