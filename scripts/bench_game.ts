@@ -154,6 +154,9 @@ async function playRun(site: BenchSite, rate: number): Promise<Record<string, nu
       longTasks: play.filter((t) => t.ms > 50).length,
       longest: top?.ms ?? 0,
       firstTap: firstTap[0]?.ms ?? 0,
+      // Every frame callback of the page, the bench's own two (its frame recorder and
+      // the pilot's polling) included.
+      callbacksPerSecond: trace.count('FireAnimationFrame', 'play', 'play-done') / seconds,
     };
   } finally {
     await context.close();
@@ -283,6 +286,7 @@ async function main(): Promise<void> {
         longTasks: count,
         longest: ms,
         firstTap: ms,
+        callbacksPerSecond: (v) => v.toFixed(0),
       });
     }
   } finally {
