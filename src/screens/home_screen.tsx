@@ -21,6 +21,11 @@ import { BannerAdBottom } from '../widgets/banner_ad_bottom.tsx';
 import { MenuButton } from '../widgets/menu_button.tsx';
 import { AppIcon } from '../widgets/packed_pictures.tsx';
 import './home_screen.css';
+import { over } from '../utils/contrast.ts';
+import { Legible } from '../widgets/legible_text.tsx';
+
+/** The home and splash gradient's two ends: a text on it may stand anywhere between. */
+const gradientEnds = () => [over(settings.primaryColor, 0), over(settings.secondaryColor, 0)];
 
 /**
  * The stored best of every stored level, in ascending order. Scores under ids that
@@ -102,7 +107,9 @@ function NormalView({ bestScore }: { bestScore: number }) {
         <div class="home-gap" />
         <AppIcon class="home-icon" alt="" style={{ width: `${width / 2}px` }} />
         <h1 class="home-app-name bounded-name" style={{ color: css(settings.kAppNameColor) }}>
-          {settings.appName}
+          <Legible color={settings.kAppNameColor} backdrops={gradientEnds()} sizePx={48} bold>
+            {settings.appName}
+          </Legible>
         </h1>
         <div class="home-gap" />
         <MenuButton

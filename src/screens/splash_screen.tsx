@@ -6,6 +6,8 @@ import { prepareSounds } from '../utils/sounds_for_game.ts';
 import { settings } from '../utils/strings.ts';
 import { AppIcon } from '../widgets/packed_pictures.tsx';
 import './splash_screen.css';
+import { over } from '../utils/contrast.ts';
+import { Legible } from '../widgets/legible_text.tsx';
 
 export const SPLASH_WAIT_MS = 3000;
 
@@ -36,7 +38,16 @@ export function SplashScreen() {
       <div class="splash-icon-frame">
         <AppIcon alt="" width={150} height={150} />
       </div>
-      <div class="splash-app-name bounded-name">{settings.appName}</div>
+      <div class="splash-app-name bounded-name">
+        <Legible
+          color={0xffffffff}
+          backdrops={[over(settings.primaryColor, 0), over(settings.secondaryColor, 0)]}
+          sizePx={30}
+          bold
+        >
+          {settings.appName}
+        </Legible>
+      </div>
     </div>
   );
 }

@@ -6,6 +6,8 @@ import { prefersReducedMotion } from '../platform/reduced_motion.ts';
 import { css } from '../utils/config_store.ts';
 import { GameDifficulty, settings } from '../utils/strings.ts';
 import './level_difficulty_widget.css';
+import { over, type Rgb } from '../utils/contrast.ts';
+import { Legible } from './legible_text.tsx';
 
 /** The size of ordinary text; titles and labels are given as multiples of it. */
 const NORMAL_TEXT = 14;
@@ -24,6 +26,12 @@ export const difficultyChoices: readonly DifficultyChoice[] = [
   { label: 'Medium', color: () => settings.actionBtnTwoColor, difficulty: GameDifficulty.medium },
   { label: 'Hard', color: () => settings.actionBtnThreeColor, difficulty: GameDifficulty.hard },
 ];
+
+/** A badge's gradient runs from its colour at 65 % over the panel to its full colour. */
+function badgeBackdrops(badgeColor: number): Rgb[] {
+  const panel = over(settings.primaryColor, over(settings.kBgColorForPages, 0), 0.9);
+  return [over(badgeColor, panel, 0.65), over(badgeColor, 0)];
+}
 
 /** The flame disc's scale at clock value t (0..1): full size down to half along ease-out quint. */
 export function flameScale(t: number): number {
@@ -157,7 +165,9 @@ export function DifficultyBadgeWidget({ screenSize, badgeColor, label, onTap }: 
       </span>
       <span class="difficulty-badge-gap" />
       <span class="difficulty-badge-label" style={{ fontSize: `${NORMAL_TEXT * 2.2}px` }}>
-        {label}
+        <Legible color={0xffffffff} backdrops={badgeBackdrops(badgeColor)} sizePx={NORMAL_TEXT * 2.2} bold>
+          {label}
+        </Legible>
       </span>
     </button>
   );

@@ -4,6 +4,8 @@ import { prefersReducedMotion } from '../platform/reduced_motion.ts';
 import { playClickIfSoundOn } from '../utils/click_sound.ts';
 import { css } from '../utils/config_store.ts';
 import './menu_button.css';
+import { over } from '../utils/contrast.ts';
+import { Legible } from './legible_text.tsx';
 
 /** How long a press takes to shrink the button, and how long before its action runs. */
 export const PRESS_MS = 100;
@@ -88,7 +90,9 @@ export function MenuButton({ label, color, action, fontSize }: MenuButtonProps) 
       style={{ background: css(color), fontSize: `${fontSize}px` }}
       onClick={onTap}
     >
-      {label}
+      <Legible color={0xffffffff} backdrops={[over(color, 0)]} sizePx={fontSize} bold>
+        {label}
+      </Legible>
     </button>
   );
 }

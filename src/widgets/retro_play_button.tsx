@@ -2,6 +2,8 @@ import { css } from '../utils/config_store.ts';
 import { settings } from '../utils/strings.ts';
 import { useAnimatedTap } from './menu_button.tsx';
 import './retro_play_button.css';
+import { over } from '../utils/contrast.ts';
+import { Legible } from './legible_text.tsx';
 
 export interface RetroStylePlayButtonProps {
   action: () => void;
@@ -20,7 +22,9 @@ export function RetroStylePlayButton({ action, label, fontSize, accessibleName }
         class="retro-play-button-face"
         style={{ background: css(settings.kLevelBtnColor), fontSize: `${fontSize}px` }}
       >
-        {label}
+        <Legible color={0xffffffff} backdrops={[over(settings.kLevelBtnColor, 0)]} sizePx={fontSize}>
+          {label}
+        </Legible>
       </span>
     </button>
   );
