@@ -24,12 +24,6 @@ const HALF_WHITE = 0x80ffffff;
 let texture: string | undefined;
 const cardTexture = () => (texture ??= textureBackground((property, value) => CSS.supports(property, value)));
 
-// The card's pictures are backgrounds rather than images: a card place drawn again for
-// another level then only restyles its boxes, where a new image source costs the main
-// thread a load of its own in every frame a card comes into view. The address is a
-// checked web address, quoted and escaped for the style sheet.
-const cssUrl = (href: string) => `url("${href.replace(/["\\\n]/g, (c) => `\\${c}`)}")`;
-
 export interface LevelCardProps {
   index: number;
   level: GameLevelData;
@@ -76,13 +70,13 @@ function LevelCard({ index, level, list, top }: LevelCardProps) {
           />
         </div>
         {character && (
-          <div
+          <img
             class="level-card-character"
-            style={{
-              width: `${g.characterWidth}px`,
-              height: `${g.characterHeight}px`,
-              backgroundImage: cssUrl(character),
-            }}
+            src={character}
+            alt=""
+            decoding="async"
+            draggable={false}
+            style={{ width: `${g.characterWidth}px`, height: `${g.characterHeight}px` }}
           />
         )}
       </div>
@@ -90,7 +84,7 @@ function LevelCard({ index, level, list, top }: LevelCardProps) {
         class="level-card-location"
         style={{ width: `${g.pictureWidth}px`, height: `${g.pictureHeight}px`, background: pageColour }}
       >
-        {location && <div class="level-card-picture" style={{ backgroundImage: cssUrl(location) }} />}
+        {location && <img src={location} alt="" decoding="async" draggable={false} />}
       </div>
       <div
         class="level-card-texts"

@@ -128,10 +128,8 @@ for (const build of builds) {
       await expect(page.getByText(build.banner, { exact: true })).toBeVisible();
 
       // The first opening starts the ad loads; the second finds them filled.
-      const picture = page.waitForResponse(/\/images\/level\d+\//);
       await startGameFromHome(page);
-      // A card's picture (drawn as a background) has come in.
-      expect((await picture).ok()).toBe(true);
+      await expect(card(page, 0).locator('img').first()).toHaveJSProperty('complete', true);
       await page.clock.runFor(1000);
       await button(page, 'Home').tap();
       await page.clock.runFor(100);
