@@ -1,37 +1,14 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { recorder } from '../../tests/support/ad_listener_recorder.ts';
 import { type AdServiceState, createAdService } from '../AppLovinMax_Ads/ads_logic.ts';
 import { buildSettings } from '../build_settings.ts';
 import { settings } from '../utils/strings.ts';
-import type { InterstitialListener, RewardedListener } from './ad_sdk.ts';
 import { clearDebugLog, debugLogLines } from './debug_log.ts';
 import { adSdk, installSimulatedAds, readAdsModeSetting, simulatedAds } from './simulated_ad_sdk.ts';
 
 const KEY = buildSettings.adSdkKey;
 const UNIT = 'unit-1';
-
-function recorder() {
-  const events: string[] = [];
-  const on =
-    (name: string) =>
-    (...args: unknown[]) =>
-      events.push(
-        args[1] && typeof args[1] === 'object' && 'code' in args[1]
-          ? `${name} ${(args[1] as { code: number }).code}`
-          : name,
-      );
-  const listener: RewardedListener = {
-    onAdLoaded: on('loaded'),
-    onAdLoadFailed: on('failed to load'),
-    onAdClicked: on('clicked'),
-    onAdRevenuePaid: on('revenue paid'),
-    onAdDisplayed: on('displayed'),
-    onAdDisplayFailed: on('failed to display'),
-    onAdHidden: on('hidden'),
-    onAdReceivedReward: on('reward'),
-  };
-  return { events, listener: listener as RewardedListener & InterstitialListener };
-}
 
 async function initialised() {
   const answer = adSdk.initialize(KEY);

@@ -75,15 +75,24 @@ export class WebPreferenceStore {
       }
       return false;
     }
+    this.settle(key, decoded);
+    return true;
+  }
+
+  /**
+   * A value the storage holds now (read, or carried by another tab's event) is known:
+   * it goes to memory, the key may be written again, and a write held back for it goes
+   * through. Yields whether a held-back write went through.
+   */
+  private settle(key: string, decoded: Decoded): boolean {
     this.unreadable.delete(key);
     this.readSince.add(key);
     this.take(key, decoded);
     const held = this.heldBack.get(key);
-    if (held) {
-      this.heldBack.delete(key);
-      this.remember(key, held);
-      this.persist(key, held);
-    }
+    if (!held) return false;
+    this.heldBack.delete(key);
+    this.remember(key, held);
+    this.persist(key, held);
     return true;
   }
 
@@ -122,19 +131,10 @@ export class WebPreferenceStore {
     }
     if (!fullKey.startsWith(NAMESPACE)) return;
     const key = fullKey.slice(NAMESPACE.length);
-    // The event carries the value itself: as good as a read that worked.
-    this.unreadable.delete(key);
-    this.readSince.add(key);
     const mine = this.values.get(key);
     const decoded = decodeStored(newValue);
-    this.take(key, decoded);
-    const held = this.heldBack.get(key);
-    if (held) {
-      this.heldBack.delete(key);
-      this.remember(key, held);
-      this.persist(key, held);
-      return;
-    }
+    // The event carries the value itself: as good as a read that worked.
+    if (this.settle(key, decoded)) return;
     // Crossing writes of two tabs: the tab that knows the higher value writes it again.
     const theirs = decoded.kind === 'value' ? decoded.value : undefined;
     const again = progressToWriteAgain(this.progressKeys.get(key), mine, theirs);

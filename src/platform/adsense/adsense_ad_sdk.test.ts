@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BannerListener, RewardedListener } from '../ad_sdk.ts';
+import { recorder } from '../../../tests/support/ad_listener_recorder.ts';
+import type { BannerListener } from '../ad_sdk.ts';
 import { createAdSenseAdSdk } from './adsense_ad_sdk.ts';
 import type { AdBreakOptions, AdConfigOptions, PlacementApi } from './placement_api.ts';
 
@@ -13,30 +14,6 @@ function fakeApi() {
     adConfig: (o) => configs.push(o),
   };
   return { api, breaks, configs, last: () => breaks.at(-1)! };
-}
-
-/** The listener events in order, failures with their code. */
-function recorder() {
-  const events: string[] = [];
-  const on =
-    (name: string) =>
-    (...args: unknown[]) =>
-      events.push(
-        args[1] && typeof args[1] === 'object' && 'code' in args[1]
-          ? `${name} ${(args[1] as { code: number }).code}`
-          : name,
-      );
-  const listener: RewardedListener = {
-    onAdLoaded: on('loaded'),
-    onAdLoadFailed: on('failed to load'),
-    onAdClicked: on('clicked'),
-    onAdRevenuePaid: on('revenue paid'),
-    onAdDisplayed: on('displayed'),
-    onAdDisplayFailed: on('failed to display'),
-    onAdHidden: on('hidden'),
-    onAdReceivedReward: on('reward'),
-  };
-  return { events, listener };
 }
 
 const settings = { client: 'ca-pub-1234567890123456', bannerSlot: '1234567890', test: false };
