@@ -1,5 +1,15 @@
 import { expect, type Page, test } from '@playwright/test';
 import type { AdCounters, AdLogEntry, AdsMode } from '../../src/platform/simulated_ad_sdk.ts';
+import {
+  button,
+  gameScore,
+  gameScreen,
+  playEasy,
+  reopenLevels,
+  startGameFromHome,
+  storedUnlock,
+  tapCard,
+} from './journey_helpers.ts';
 import { type StoredLevel, standinPicture } from './startup_helpers.ts';
 
 /**
@@ -61,48 +71,9 @@ async function launch(page: Page, { ads, cadence }: Launch): Promise<void> {
 
 const counters = (page: Page): Promise<AdCounters> => page.evaluate(() => window.__ads!.counters);
 const adLog = (page: Page): Promise<AdLogEntry[]> => page.evaluate(() => window.__ads!.log);
-const storedUnlock = (page: Page, id: number) =>
-  page.evaluate((key) => localStorage.getItem(key), `breezy-bird:LevelUnlockWithAd${id}`);
 
 const testAd = (page: Page) => page.getByRole('dialog', { name: 'Test ad' });
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const card = (page: Page, index: number) =>
-  page.locator(`[data-screen="levels"] .level-card[data-index="${index}"]`).last();
-const levelsHeading = (page: Page) => page.getByRole('heading', { name: '• Pick a Location •' });
 
-/** Home's "Start Game": the level selection opens 200 ms after the tap. */
-async function startGameFromHome(page: Page): Promise<void> {
-  await button(page, 'Start Game').tap();
-  await page.clock.runFor(250);
-  await expect(levelsHeading(page)).toBeVisible();
-  await page.clock.runFor(50);
-}
-
-/** The level selection's home button, then "Start Game" again: a later opening of the level selection. */
-async function reopenLevels(page: Page): Promise<void> {
-  await button(page, 'Home').tap();
-  await page.clock.runFor(100);
-  await startGameFromHome(page);
-}
-
-async function tapCard(page: Page, index: number, label: 'PLAY' | 'UNLOCK'): Promise<void> {
-  await card(page, index)
-    .getByRole('button', { name: new RegExp(`^${label}, `) })
-    .tap();
-  await page.clock.runFor(250);
-}
-
-/** The difficulty dialog is open: pick Easy; the game opens 400 ms later, growing for 500 ms. */
-async function playEasy(page: Page): Promise<void> {
-  await expect(page.getByRole('heading', { name: '• Choose the Difficulty •' })).toBeVisible();
-  await page.clock.runFor(300);
-  await button(page, 'Easy').tap();
-  await page.clock.runFor(400 + 600);
-  await expect(page.getByText('Tap to play', { exact: true })).toBeVisible();
-}
-
-const gameScreen = (page: Page) => page.locator('[data-screen="game"] .game-screen').last();
-const gameScore = (page: Page) => gameScreen(page).locator('.score-box-left .score-box-number');
 /** A tap on the field: starts a game while "Tap to play" shows. */
 const tapField = (page: Page) => gameScreen(page).tap();
 

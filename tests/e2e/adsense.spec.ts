@@ -1,5 +1,16 @@
 import { readFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
+import {
+  button,
+  difficultyHeading,
+  gameScore,
+  gameScreen,
+  playEasy,
+  reopenLevels,
+  startGameFromHome,
+  storedUnlock,
+  tapCard,
+} from './journey_helpers.ts';
 import { type StoredLevel, standinPicture } from './startup_helpers.ts';
 
 /**
@@ -82,48 +93,10 @@ const adLog = (page: Page): Promise<string[] | undefined> =>
 /** What the fake was asked of full-screen ads, in order. */
 const breakLog = async (page: Page) =>
   ((await adLog(page)) ?? []).filter((l) => !l.startsWith('adConfig') && !l.startsWith('banner'));
-const storedUnlock = (page: Page, id: number) =>
-  page.evaluate((key) => localStorage.getItem(key), `breezy-bird:LevelUnlockWithAd${id}`);
 
 const fakeAd = (page: Page) => page.getByRole('dialog', { name: 'AdSense test ad' });
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const card = (page: Page, index: number) =>
-  page.locator(`[data-screen="levels"] .level-card[data-index="${index}"]`).last();
-const levelsHeading = (page: Page) => page.getByRole('heading', { name: '• Pick a Location •' });
-const difficultyHeading = (page: Page) => page.getByRole('heading', { name: '• Choose the Difficulty •' });
 const loseDialog = (page: Page) => page.getByText('Game Over', { exact: true });
 const commercialBreak = (page: Page) => page.getByText('Time for a commercial break');
-const gameScreen = (page: Page) => page.locator('[data-screen="game"] .game-screen').last();
-const gameScore = (page: Page) => gameScreen(page).locator('.score-box-left .score-box-number');
-
-async function startGameFromHome(page: Page): Promise<void> {
-  await button(page, 'Start Game').tap();
-  await page.clock.runFor(250);
-  await expect(levelsHeading(page)).toBeVisible();
-  await page.clock.runFor(50);
-}
-
-/** Home, then "Start Game" again: a later opening, which finds what the first one loaded. */
-async function reopenLevels(page: Page): Promise<void> {
-  await button(page, 'Home').tap();
-  await page.clock.runFor(100);
-  await startGameFromHome(page);
-}
-
-async function tapCard(page: Page, index: number, label: 'PLAY' | 'UNLOCK'): Promise<void> {
-  await card(page, index)
-    .getByRole('button', { name: new RegExp(`^${label}, `) })
-    .tap();
-  await page.clock.runFor(250);
-}
-
-async function playEasy(page: Page): Promise<void> {
-  await expect(difficultyHeading(page)).toBeVisible();
-  await page.clock.runFor(300);
-  await button(page, 'Easy').tap();
-  await page.clock.runFor(400 + 600);
-  await expect(page.getByText('Tap to play', { exact: true })).toBeVisible();
-}
 
 /** One tap, then the bird falls into barrier pair one: a loss with a score of one more. */
 async function playUntilLost(page: Page): Promise<void> {

@@ -1,0 +1,46 @@
+import { expect, type Page } from '@playwright/test';
+
+/** The steps of a player's way from home to a game, on a page whose clock is paused. */
+
+export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+export const card = (page: Page, index: number) =>
+  page.locator(`[data-screen="levels"] .level-card[data-index="${index}"]`).last();
+export const levelsHeading = (page: Page) => page.getByRole('heading', { name: '• Pick a Location •' });
+export const difficultyHeading = (page: Page) =>
+  page.getByRole('heading', { name: '• Choose the Difficulty •' });
+export const gameScreen = (page: Page) => page.locator('[data-screen="game"] .game-screen').last();
+export const gameScore = (page: Page) => gameScreen(page).locator('.score-box-left .score-box-number');
+export const storedUnlock = (page: Page, id: number) =>
+  page.evaluate((key) => localStorage.getItem(key), `breezy-bird:LevelUnlockWithAd${id}`);
+
+/** Home's "Start Game": the level selection opens 200 ms after the tap. */
+export async function startGameFromHome(page: Page): Promise<void> {
+  await button(page, 'Start Game').tap();
+  await page.clock.runFor(250);
+  await expect(levelsHeading(page)).toBeVisible();
+  await page.clock.runFor(50);
+}
+
+/** The level selection's home button, then "Start Game" again: a later opening, which finds what the first one loaded. */
+export async function reopenLevels(page: Page): Promise<void> {
+  await button(page, 'Home').tap();
+  await page.clock.runFor(100);
+  await startGameFromHome(page);
+}
+
+/** A card's button, found by its label and level ("PLAY, Sunny Meadow"). */
+export async function tapCard(page: Page, index: number, label: 'PLAY' | 'UNLOCK'): Promise<void> {
+  await card(page, index)
+    .getByRole('button', { name: new RegExp(`^${label}, `) })
+    .tap();
+  await page.clock.runFor(250);
+}
+
+/** The difficulty dialog is open: pick Easy; the game opens 400 ms later, growing for 500 ms. */
+export async function playEasy(page: Page): Promise<void> {
+  await expect(difficultyHeading(page)).toBeVisible();
+  await page.clock.runFor(300);
+  await button(page, 'Easy').tap();
+  await page.clock.runFor(400 + 600);
+  await expect(page.getByText('Tap to play', { exact: true })).toBeVisible();
+}
