@@ -61,6 +61,18 @@ export interface Backing {
  * steps of 5 %) that is enough over every backdrop.
  */
 export function backingFor(text: TextOn): Backing | undefined {
+  // Cards and dialogs ask again at every drawing with the same few palette colours.
+  const key = `${text.color}|${text.sizePx}|${text.bold ? 1 : 0}|${text.backdrops.join(',')}`;
+  if (backings.has(key)) return backings.get(key);
+  if (backings.size >= 256) backings.clear();
+  const backing = computeBacking(text);
+  backings.set(key, backing);
+  return backing;
+}
+
+const backings = new Map<string, Backing | undefined>();
+
+function computeBacking(text: TextOn): Backing | undefined {
   const need = requiredRatio(text.sizePx, text.bold);
   if (worstContrast(text) >= need) return undefined;
   const ink = over(text.color, text.backdrops[0] ?? 0);

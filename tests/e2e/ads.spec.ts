@@ -5,6 +5,7 @@ import {
   gameScore,
   gameScreen,
   playEasy,
+  quietBackend,
   reopenLevels,
   startGameFromHome,
   storedUnlock,
@@ -41,18 +42,7 @@ interface Launch {
  * backend sends no banners, so the splash leads straight to the home screen.
  */
 async function launch(page: Page, { ads, cadence }: Launch): Promise<void> {
-  await page.route('**/breezing-bird-game/levels*', (route) => route.fulfill({ status: 503, body: 'down' }));
-  await page.route('**/api/v1/applications/*/homedata*', (route) =>
-    route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ entry_exit: [] }) }),
-  );
-  if (cadence !== undefined) {
-    await page.route('**/breezing-bird-game/config*', async (route) => {
-      const response = await route.fetch();
-      const config = await response.json();
-      config.show_rewarded_after_xtimes_game_stops = cadence;
-      await route.fulfill({ response, body: JSON.stringify(config) });
-    });
-  }
+  await quietBackend(page, cadence);
   await page.addInitScript((stored: StoredLevel[]) => {
     if (sessionStorage.getItem('ads-seeded')) return;
     sessionStorage.setItem('ads-seeded', '1');

@@ -6,6 +6,7 @@ import {
   gameScore,
   gameScreen,
   playEasy,
+  quietBackend,
   reopenLevels,
   startGameFromHome,
   storedUnlock,
@@ -56,18 +57,7 @@ async function launch(page: Page, { scenario = {}, cadence, scriptNeverLoads }: 
     if (scriptNeverLoads) return;
     void route.fulfill({ status: 200, contentType: 'text/javascript', body: fakeScript });
   });
-  await page.route('**/breezing-bird-game/levels*', (route) => route.fulfill({ status: 503, body: 'down' }));
-  await page.route('**/api/v1/applications/*/homedata*', (route) =>
-    route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ entry_exit: [] }) }),
-  );
-  if (cadence !== undefined) {
-    await page.route('**/breezing-bird-game/config*', async (route) => {
-      const response = await route.fetch();
-      const config = await response.json();
-      config.show_rewarded_after_xtimes_game_stops = cadence;
-      await route.fulfill({ response, body: JSON.stringify(config) });
-    });
-  }
+  await quietBackend(page, cadence);
   await page.addInitScript(
     ({ stored, fake }) => {
       (window as unknown as { __fakeAdSense: unknown }).__fakeAdSense = fake;

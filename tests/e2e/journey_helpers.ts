@@ -44,3 +44,22 @@ export async function playEasy(page: Page): Promise<void> {
   await page.clock.runFor(400 + 600);
   await expect(page.getByText('Tap to play', { exact: true })).toBeVisible();
 }
+
+/**
+ * A backend that keeps out of the way: the catalogue fetch fails (the stored list
+ * stands), no banners (the splash leads straight home), and with `cadence` the
+ * configuration's commercial-break cadence set to it.
+ */
+export async function quietBackend(page: Page, cadence?: number): Promise<void> {
+  await page.route('**/breezing-bird-game/levels*', (route) => route.fulfill({ status: 503, body: 'down' }));
+  await page.route('**/api/v1/applications/*/homedata*', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ entry_exit: [] }) }),
+  );
+  if (cadence === undefined) return;
+  await page.route('**/breezing-bird-game/config*', async (route) => {
+    const response = await route.fetch();
+    const config = await response.json();
+    config.show_rewarded_after_xtimes_game_stops = cadence;
+    await route.fulfill({ response, body: JSON.stringify(config) });
+  });
+}
