@@ -22,6 +22,7 @@
  * scrolled by fast touch flings down and up. Prints frame intervals p50/p95/max and
  * long tasks during the flings.
  */
+import { writeFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import {
   type BenchSite,
@@ -186,9 +187,19 @@ async function flingRun(site: BenchSite, body: string): Promise<Record<string, n
     const cdp = await throttleCpu(page, 4);
     await toHome(page);
     await openLevels(page);
+    if (process.env.BENCH_CSS)
+      await page.evaluate((css) => {
+        const sheet = new CSSStyleSheet();
+        sheet.replaceSync(css);
+        document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+      }, process.env.BENCH_CSS);
     await page.waitForTimeout(1500);
     const box = (await page.locator('[data-screen="levels"]').boundingBox())!;
-    await site.browser.startTracing(page, { categories: traceCategories });
+    await site.browser.startTracing(page, {
+      categories: process.env.BENCH_TRACE
+        ? [...traceCategories, 'disabled-by-default-v8.cpu_profiler']
+        : traceCategories,
+    });
     await startFrameRecorder(page);
     await page.evaluate(() => {
       const w = window as unknown as { __benchScrolled: number };
@@ -231,7 +242,9 @@ async function flingRun(site: BenchSite, body: string): Promise<Record<string, n
     }
     await mark(page, 'fling-done');
     const { intervals } = await stopFrameRecorder(page);
-    const trace = mainThreadTasks(await site.browser.stopTracing());
+    const raw = await site.browser.stopTracing();
+    if (process.env.BENCH_TRACE) writeFileSync(process.env.BENCH_TRACE, raw);
+    const trace = mainThreadTasks(raw);
     const tasks = trace.between('fling', 'fling-done');
     const scrolled = await page.evaluate(
       () => (window as unknown as { __benchScrolled: number }).__benchScrolled,

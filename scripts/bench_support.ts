@@ -49,7 +49,17 @@ export async function openBenchSite(): Promise<BenchSite> {
   delete env.VITE_TEST_HOOKS;
   const built = spawnSync(
     'npx',
-    ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+    [
+      'vite',
+      'build',
+      '--outDir',
+      outDir,
+      '--emptyOutDir',
+      '--logLevel',
+      'warn',
+      // Readable function names in a profile.
+      ...(process.env.BENCH_MINIFY === 'off' ? ['--minify', 'false'] : []),
+    ],
     {
       cwd: projectRoot,
       env,

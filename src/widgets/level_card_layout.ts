@@ -48,3 +48,111 @@ export function visibleRange(
   const end = Math.min(count, Math.ceil((scrollTop + Math.max(0, viewHeight)) / itemHeight) + overscan);
   return [Math.min(first, end), end];
 }
+
+/**
+ * The cards drawn for a scroll position: the visible ones and their margin, filled up
+ * to every place there is (as [first, end)). As many cards stay drawn wherever the list
+ * is, so a scroll only ever hands a place from the card going out to the one coming in,
+ * and never takes a card down to make it again a moment later.
+ */
+export function drawnCards(
+  count: number,
+  itemHeight: number,
+  scrollTop: number,
+  viewHeight: number,
+): [number, number] {
+  const [first] = visibleRange(count, itemHeight, scrollTop, viewHeight);
+  const places = drawnCardsAtMost(itemHeight, viewHeight);
+  const start = Math.max(0, Math.min(first, count - places));
+  return [start, Math.min(count, start + places)];
+}
+
+/**
+ * Cards a single drawing brings in at most while the list catches up with a fling: a
+ * frame that draws more cards than this runs long, the list moves further by the next
+ * one, and the frames after it have ever more to draw.
+ */
+export const NEW_CARDS_PER_DRAWING = 1;
+
+/**
+ * What each card place shows after one drawing (the card's index, or undefined for an
+ * empty place): the places whose card is not the one `wanted` (the window from
+ * `drawnCards`) take theirs, at most `step` of them, those in view or nearest to it
+ * first (all those in view at once when none of them is there). A place not yet
+ * handed over keeps its card, which still stands where that card belongs, so a fling
+ * may briefly show less but never a wrong card. Card `i` has place `i % places`.
+ * Gives back `shown` itself when nothing changes.
+ */
+export function nextShownCards(
+  shown: readonly (number | undefined)[],
+  wanted: readonly [number, number],
+  inView: readonly [number, number],
+  places: number,
+  step = NEW_CARDS_PER_DRAWING,
+): (number | undefined)[] {
+  const want: (number | undefined)[] = Array.from({ length: places });
+  for (let i = wanted[0]; i < wanted[1]; i++) want[i % places] = i;
+  const distance = (i: number) => (i < inView[0] ? inView[0] - i : i >= inView[1] ? i - inView[1] + 1 : 0);
+  const late: number[] = [];
+  let changed = shown.length !== places;
+  const next = Array.from({ length: places }, (_, place) => {
+    const w = want[place];
+    if (w === undefined) {
+      changed ||= shown[place] !== undefined;
+      return undefined;
+    }
+    if (shown[place] !== w) late.push(place);
+    return shown[place];
+  });
+  late.sort((a, b) => distance(want[a]!) - distance(want[b]!));
+  // A view left with no card at all (a jump, or a fling far ahead) gets all of its own at once.
+  const missingInView = late.filter((place) => distance(want[place]!) === 0).length;
+  const anyInView = inView[1] > inView[0] && missingInView < inView[1] - inView[0];
+  for (const place of late.slice(0, anyInView ? step : Math.max(step, missingInView))) {
+    next[place] = want[place];
+    changed = true;
+  }
+  return changed ? next : (shown as (number | undefined)[]);
+}
+
+/** Where a list stands, and which card each of its places shows (see `nextShownCards`). */
+export interface ListView {
+  top: number;
+  height: number;
+  shown: readonly (number | undefined)[];
+  /** The list length and card height the places were handed out for. */
+  count: number;
+  itemHeight: number;
+}
+
+export const emptyListView = (height: number): ListView => ({
+  top: 0,
+  height,
+  shown: [],
+  count: 0,
+  itemHeight: 0,
+});
+
+/**
+ * The view after a scroll to `top` (or a new height, list or card size) and one drawing
+ * of at most `step` new cards; a new list or card size hands out every place at once.
+ * `drawn` tells whether the drawing changes: the cards shown, the cards in view or the
+ * height (a bare move of the position changes nothing to draw).
+ */
+export function nextView(
+  v: ListView,
+  at: { count: number; itemHeight: number; top: number; height: number; step: number },
+): { view: ListView; drawn: boolean; behind: boolean } {
+  const { count, itemHeight, top, height } = at;
+  const fresh = count !== v.count || itemHeight !== v.itemHeight;
+  const places = drawnCardsAtMost(itemHeight, height);
+  const wanted = drawnCards(count, itemHeight, top, height);
+  const inView = visibleRange(count, itemHeight, top, height, 0);
+  const step = fresh ? Number.POSITIVE_INFINITY : at.step;
+  const shown = nextShownCards(fresh ? [] : v.shown, wanted, inView, places, step);
+  const before = visibleRange(v.count, v.itemHeight, v.top, v.height, 0);
+  const drawn =
+    fresh || shown !== v.shown || height !== v.height || before[0] !== inView[0] || before[1] !== inView[1];
+  const behind = nextShownCards(shown, wanted, inView, places, Number.POSITIVE_INFINITY) !== shown;
+  return { view: { top, height, shown, count, itemHeight }, drawn, behind };
+}

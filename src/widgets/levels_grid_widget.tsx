@@ -1,8 +1,16 @@
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import { useFrameSize } from '../platform/frame.tsx';
+import { FrameLoop } from '../platform/frame_loop.ts';
 import { useIsCovered, useIsTopLayer } from '../platform/screen_stack.tsx';
 import { LevelCardEntry } from './level_card.tsx';
-import { cardGeometry, drawnCardsAtMost, visibleRange } from './level_card_layout.ts';
+import {
+  cardGeometry,
+  emptyListView,
+  type ListView,
+  NEW_CARDS_PER_DRAWING,
+  nextView,
+  visibleRange,
+} from './level_card_layout.ts';
 import type { LevelsGridWidgetProps } from './levels_grid_props.ts';
 import { NameMarquees } from './name_marquees.ts';
 import { NameMarqueesContext } from './scrolling_name.tsx';
@@ -17,7 +25,7 @@ export function LevelsGridWidget(props: LevelsGridWidgetProps) {
   const { width, height } = useFrameSize();
   const g = cardGeometry(width, height);
   const scroller = useRef<HTMLDivElement>(null);
-  const [view, setView] = useState({ top: 0, height });
+  const count = props.levels.length;
   // Whatever closes over the list may have unlocked a level or beaten a best score:
   // the cards read their stored values again when the list is back on top. The list's
   // own values (the readiness flags) stay as the screen last drew them.
@@ -33,28 +41,38 @@ export function LevelsGridWidget(props: LevelsGridWidgetProps) {
   useLayoutEffect(() => () => marquees.dispose(), []);
   useLayoutEffect(() => marquees.setCovered(covered), [covered]);
 
+  // Where the list stands and which card each place shows. Kept out of the drawing's
+  // state so a scroll can tell, without drawing, whether anything is to draw.
+  const view = useRef<ListView>(emptyListView(height));
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  /** Moves the view; tells whether cards wanted there are still to come. */
+  const latest = useRef({ count, itemHeight: g.itemHeight });
+  latest.current = { count, itemHeight: g.itemHeight };
+  const move = (top: number, viewHeight: number, step: number): boolean => {
+    const next = nextView(view.current, { ...latest.current, top, height: viewHeight, step });
+    view.current = next.view;
+    if (next.drawn) redraw(undefined);
+    return next.behind;
+  };
+  // A scroll is drawn at the next frame (which follows the scroll's event): a few new
+  // cards a frame, those in view first, until the list has caught up with a fling.
+  const scrolledTo = useRef(0);
+  const catchUp = useRef<FrameLoop>(undefined);
+  catchUp.current ??= new FrameLoop(() =>
+    move(scrolledTo.current, view.current.height, NEW_CARDS_PER_DRAWING),
+  );
+  useLayoutEffect(() => () => catchUp.current?.stop(), []);
+  const onScroll = () => {
+    scrolledTo.current = scroller.current?.scrollTop ?? 0;
+    catchUp.current?.start();
+  };
+  // A new height (from the size observer, whose answer needs no layout of its own) draws
+  // every card it needs at once: that is no fling.
   const measure = () => {
     const el = scroller.current;
     if (!el) return;
-    setView((v) =>
-      v.top === el.scrollTop && v.height === el.clientHeight
-        ? v
-        : { top: el.scrollTop, height: el.clientHeight },
-    );
-  };
-  // A scroll changes the position only (the height comes from the size observer, whose
-  // answer needs no layout of its own), and the list is drawn again only when another
-  // card comes into view or the drawn ones change.
-  const onScroll = () => {
-    const top = scroller.current?.scrollTop ?? 0;
-    setView((v) => (sameCards(v, top) ? v : { ...v, top }));
-  };
-  const sameCards = (v: { top: number; height: number }, top: number) => {
-    const count = props.levels.length;
-    const range = (t: number, overscan?: number) => visibleRange(count, g.itemHeight, t, v.height, overscan);
-    const [a, b] = [range(v.top), range(top)];
-    const [c, d] = [range(v.top, 0), range(top, 0)];
-    return a[0] === b[0] && a[1] === b[1] && c[0] === d[0] && c[1] === d[1];
+    scrolledTo.current = el.scrollTop;
+    move(el.scrollTop, el.clientHeight, Number.POSITIVE_INFINITY);
   };
   useLayoutEffect(() => {
     measure();
@@ -63,21 +81,26 @@ export function LevelsGridWidget(props: LevelsGridWidgetProps) {
     if (el) observer?.observe(el);
     return () => observer?.disconnect();
   }, []);
+  // A new list or card size hands out every place at once (`nextView` sees it).
+  if (view.current.count !== count || view.current.itemHeight !== g.itemHeight)
+    view.current = nextView(view.current, {
+      count,
+      itemHeight: g.itemHeight,
+      top: view.current.top,
+      height: view.current.height,
+      step: Number.POSITIVE_INFINITY,
+    }).view;
 
-  const count = props.levels.length;
-  const [first, end] = visibleRange(count, g.itemHeight, view.top, view.height);
-  const [firstInView, endInView] = visibleRange(count, g.itemHeight, view.top, view.height, 0);
+  const { top, height: viewHeight, shown } = view.current;
+  const [firstInView, endInView] = visibleRange(count, g.itemHeight, top, viewHeight, 0);
   // After the cards' own effects, so the names coming in are there to start.
   useLayoutEffect(() => marquees.setInView(firstInView, endInView), [firstInView, endInView]);
   // Each card keeps its place (its key) while it is drawn; one coming in takes the
-  // place of one gone out, in place order, so nothing is made or moved for a scroll.
-  const places = drawnCardsAtMost(g.itemHeight, view.height);
-  const inPlace: number[] = [];
-  for (let i = first; i < end; i++) inPlace[i % places] = i;
+  // place of one gone out, so nothing is made or moved for a scroll.
   const cards = [];
-  for (let place = 0; place < places; place++) {
-    const i = inPlace[place];
-    if (i === undefined) continue;
+  for (let place = 0; place < shown.length; place++) {
+    const i = shown[place];
+    if (i === undefined || i >= count) continue;
     cards.push(
       <LevelCardEntry
         key={place}

@@ -1,29 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { drawnCardsAtMost, visibleRange } from './level_card_layout.ts';
-import { MarqueeTime, nameOffset, scrollingNames } from './name_marquees.ts';
-
-describe('MarqueeTime', () => {
-  it('counts only the time it ran: a rest holds the name where it stood, a run goes on from there', () => {
-    const t = new MarqueeTime();
-    t.run(1000);
-    expect(t.elapsed(1500)).toBe(500);
-    t.rest(1500);
-    // Five seconds covered: no time passes for the name.
-    expect(t.elapsed(6500)).toBe(500);
-    t.run(6500);
-    t.run(6600); // already running: the start stays
-    expect(t.elapsed(7000)).toBe(1000);
-    t.rest(7000);
-    t.rest(9000);
-    expect(t.elapsed(9000)).toBe(1000);
-  });
-
-  it('moves 80 px a second, wrapping at the cycle', () => {
-    expect(nameOffset(1000, 500)).toBe(80);
-    expect(nameOffset(5000, 300)).toBe(100);
-    expect(nameOffset(1000, 0)).toBe(0);
-  });
-});
+import { drawnCards, drawnCardsAtMost, nextShownCards, visibleRange } from './level_card_layout.ts';
+import { scrollingNames } from './name_marquees.ts';
 
 describe('scrollingNames', () => {
   const names = (...list: [index: number, cycle: number][]) =>
@@ -66,7 +43,7 @@ describe('scrollingNames', () => {
   });
 });
 
-describe('drawnCardsAtMost', () => {
+describe('the cards drawn', () => {
   it.each([
     [221, 600],
     [221, 839],
@@ -82,4 +59,82 @@ describe('drawnCardsAtMost', () => {
       }
     },
   );
+
+  it.each([
+    { case: 'a long list', count: 1000, item: 221, view: 839 },
+    { case: 'a short view', count: 1000, item: 333, view: 200 },
+    { case: 'fewer levels than places', count: 3, item: 221, view: 839 },
+    { case: 'just more levels than places', count: 10, item: 221, view: 839 },
+  ])('$case: every scroll position draws its visible cards, and always as many', ({ count, item, view }) => {
+    const places = drawnCardsAtMost(item, view);
+    const bottom = Math.max(0, count * item - view);
+    for (let top = 0; top <= bottom; top += 7) {
+      const [first, end] = drawnCards(count, item, top, view);
+      const [seenFirst, seenEnd] = visibleRange(count, item, top, view, 0);
+      expect({ top, drawn: end - first }).toEqual({ top, drawn: Math.min(count, places) });
+      expect(first).toBeLessThanOrEqual(seenFirst);
+      expect(end).toBeGreaterThanOrEqual(seenEnd);
+    }
+  });
+});
+
+describe('nextShownCards: a fling brings in a few cards a drawing, those in view first', () => {
+  const u = undefined;
+  it.each([
+    {
+      case: 'the first drawing hands out every place when allowed to',
+      shown: [],
+      wanted: [0, 5],
+      inView: [0, 3],
+      step: Number.POSITIVE_INFINITY,
+      next: [0, 1, 2, 3, 4],
+    },
+    {
+      case: 'a scroll by two cards brings the nearer one in first',
+      shown: [0, 1, 2, 3, 4],
+      wanted: [2, 7],
+      inView: [2, 4],
+      step: 1,
+      next: [5, 1, 2, 3, 4],
+    },
+    {
+      case: 'the next drawing brings the other one',
+      shown: [5, 1, 2, 3, 4],
+      wanted: [2, 7],
+      inView: [2, 4],
+      step: 1,
+      next: [5, 6, 2, 3, 4],
+    },
+    {
+      case: 'scrolling back up, the card in view comes before the margin',
+      shown: [5, 6, 2, 3, 4],
+      wanted: [0, 5],
+      inView: [1, 3],
+      step: 1,
+      next: [5, 1, 2, 3, 4],
+    },
+    {
+      case: 'a jump far ahead fills the view at once, the margin later',
+      shown: [0, 1, 2, 3, 4],
+      wanted: [20, 25],
+      inView: [21, 24],
+      step: 1,
+      next: [0, 21, 22, 23, 4],
+    },
+    {
+      case: 'a shorter list empties the places it no longer needs',
+      shown: [0, 1, 2, 3, 4],
+      wanted: [0, 2],
+      inView: [0, 2],
+      step: 1,
+      next: [0, 1, u, u, u],
+    },
+  ] as const)('$case', ({ shown, wanted, inView, step, next }) => {
+    expect(nextShownCards(shown, wanted, inView, 5, step)).toEqual(next);
+  });
+
+  it('gives back the same places when every card is there, so nothing is drawn', () => {
+    const shown = [5, 6, 2, 3, 4];
+    expect(nextShownCards(shown, [2, 7], [3, 5], 5, 1)).toBe(shown);
+  });
 });

@@ -1,4 +1,3 @@
-import { FrameLoop } from '../platform/frame_loop.ts';
 import { prefersReducedMotion } from '../platform/reduced_motion.ts';
 
 /** The name line: its width, scrolling speed (px/s) and the spaces between repetitions. */
@@ -11,35 +10,12 @@ export const NAME_GAP = ' '.repeat(8);
  */
 export const MAX_RUNNING_MARQUEES = 6;
 
-/** The marquee's offset after `elapsedMs`: leftwards, wrapping every `cycle` pixels. */
-export function nameOffset(elapsedMs: number, cycle: number): number {
-  if (cycle <= 0) return 0;
-  return ((Math.max(0, elapsedMs) * NAME_SPEED) / 1000) % cycle;
-}
-
-/** How long a name has scrolled so far: the time it ran, not the time it was shown. */
-export class MarqueeTime {
-  private before = 0;
-  private since: number | undefined;
-
-  get running(): boolean {
-    return this.since !== undefined;
-  }
-
-  elapsed(now: number): number {
-    return this.before + (this.since === undefined ? 0 : now - this.since);
-  }
-
-  run(now: number): void {
-    this.since ??= now;
-  }
-
-  /** Stops the clock; a later `run` goes on from here. */
-  rest(now: number): void {
-    if (this.since === undefined) return;
-    this.before += now - this.since;
-    this.since = undefined;
-  }
+/** One turn of a name `cycle` pixels long (its text and the gap after it), at `NAME_SPEED`. */
+export function marqueeTurn(cycle: number): { keyframes: Keyframe[]; durationMs: number } {
+  return {
+    keyframes: [{ transform: 'translateX(0px)' }, { transform: `translateX(${-cycle}px)` }],
+    durationMs: (cycle * 1000) / NAME_SPEED,
+  };
 }
 
 /** Which of the names (by card position) scroll: those wide enough, in view, the first few. */
@@ -64,18 +40,18 @@ interface Marquee {
   text: HTMLElement;
   gap: HTMLElement;
   cycle: number;
-  /** Whether `onCycle` has heard the first width. */
+  /** Whether the first widths have been heard. */
   told: boolean;
-  time: MarqueeTime;
-  onCycle: (cycle: number) => void;
+  /** The turn, made when the name first scrolls; paused, it holds the name where it stood. */
+  turn: Animation | undefined;
 }
 
 /**
- * The names of one level list. One frame loop moves every scrolling name, and runs
- * only while a name in view scrolls; one size observer tells each name's width
- * from the layout the browser makes anyway, so a card coming into view forces none.
- * While the list's screen is covered nothing moves, and each name goes on from
- * where it stood when the screen shows again.
+ * The names of one level list. A scrolling name is an endless animation of its track,
+ * which the compositor runs: the page does no work per frame for it. One size observer
+ * tells each name's width from the layout the browser makes anyway, so a card coming
+ * into view forces none. Only names in view run, and none while the list's screen is
+ * covered; a paused name goes on from where it stood.
  */
 export class NameMarquees {
   private readonly marquees = new Set<Marquee>();
@@ -83,34 +59,30 @@ export class NameMarquees {
   private readonly widths = new Map<Element, number>();
   private inView: [number, number] = [0, 0];
   private covered = false;
-  private readonly frames = new FrameLoop(() => this.draw());
   private readonly observer: ResizeObserver | undefined =
     typeof ResizeObserver === 'undefined'
       ? undefined
       : new ResizeObserver((entries) => this.resized(entries));
 
-  /** Adds a card's name; `onCycle` hears when it starts or stops needing to scroll. */
-  add(
-    index: number,
-    parts: { track: HTMLElement; text: HTMLElement; gap: HTMLElement },
-    onCycle: (cycle: number) => void,
-  ): () => void {
-    const marquee: Marquee = { index, ...parts, cycle: 0, told: false, time: new MarqueeTime(), onCycle };
-    // A card place drawn again for another level starts its name from the beginning.
-    parts.track.style.transform = '';
+  /** Adds a card's name; its track's `data-scrolling` tells whether it needs to scroll. */
+  add(index: number, parts: { track: HTMLElement; text: HTMLElement; gap: HTMLElement }): () => void {
+    const marquee: Marquee = { index, ...parts, cycle: 0, told: false, turn: undefined };
+    // A card place drawn again for another level starts its name still, from the beginning.
+    setScrolling(parts.track, false);
     this.marquees.add(marquee);
     this.byElement.set(parts.text, marquee);
     this.byElement.set(parts.gap, marquee);
     this.observer?.observe(parts.text);
     this.observer?.observe(parts.gap);
     return () => {
+      marquee.turn?.cancel();
+      marquee.turn = undefined;
       this.marquees.delete(marquee);
       for (const el of [parts.text, parts.gap]) {
         this.observer?.unobserve(el);
         this.byElement.delete(el);
         this.widths.delete(el);
       }
-      this.update();
     };
   }
 
@@ -128,8 +100,8 @@ export class NameMarquees {
   }
 
   dispose(): void {
-    this.frames.stop();
     this.observer?.disconnect();
+    for (const marquee of this.marquees) marquee.turn?.cancel();
     this.marquees.clear();
   }
 
@@ -149,34 +121,33 @@ export class NameMarquees {
       if (cycle === marquee.cycle && marquee.told) continue;
       marquee.cycle = cycle;
       marquee.told = true;
-      if (cycle === 0) marquee.track.style.transform = '';
-      marquee.onCycle(cycle);
+      // A new width starts the name's turn again from the beginning.
+      marquee.turn?.cancel();
+      marquee.turn = undefined;
+      setScrolling(marquee.track, cycle > 0);
     }
     this.update();
   }
 
   private update(): void {
-    const now = performance.now();
     const run = scrollingNames([...this.marquees], this.inView, this.covered);
     for (const marquee of this.marquees) {
-      const running = run.has(marquee.index);
-      if (running) marquee.time.run(now);
-      else marquee.time.rest(now);
-      // A layer of its own only while it moves: a resting name costs the compositor nothing.
-      marquee.track.style.willChange = running ? 'transform' : '';
+      if (run.has(marquee.index)) {
+        if (marquee.turn) {
+          if (marquee.turn.playState === 'paused') marquee.turn.play();
+        } else if (typeof marquee.track.animate === 'function') {
+          const { keyframes, durationMs } = marqueeTurn(marquee.cycle);
+          marquee.turn = marquee.track.animate(keyframes, { duration: durationMs, iterations: Infinity });
+        }
+      } else if (marquee.turn?.playState === 'running') {
+        marquee.turn.pause();
+      }
     }
-    if (run.size > 0) this.frames.start();
-    else this.frames.stop();
   }
+}
 
-  private draw(): boolean {
-    const now = performance.now();
-    let any = false;
-    for (const marquee of this.marquees) {
-      if (!marquee.time.running) continue;
-      any = true;
-      marquee.track.style.transform = `translateX(${-nameOffset(marquee.time.elapsed(now), marquee.cycle)}px)`;
-    }
-    return any;
-  }
+/** Set on the track itself (not drawn by the card), so a name's width never redraws its card. */
+function setScrolling(track: HTMLElement, scrolling: boolean): void {
+  const value = scrolling ? 'true' : 'false';
+  if (track.dataset.scrolling !== value) track.dataset.scrolling = value;
 }

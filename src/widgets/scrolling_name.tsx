@@ -1,5 +1,5 @@
 import { createContext } from 'preact';
-import { useContext, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useContext, useLayoutEffect, useRef } from 'preact/hooks';
 import { NAME_GAP, NAME_LINE_WIDTH, type NameMarquees } from './name_marquees.ts';
 import './levels_grid_widget.css';
 
@@ -8,7 +8,9 @@ export const NameMarqueesContext = createContext<NameMarquees | undefined>(undef
 
 /**
  * The level name on one line: still when it fits, else scrolling leftwards without
- * end (moved by the list's `NameMarquees`, while the card is in view).
+ * end (moved by the list's `NameMarquees`, while the card is in view). The repetition
+ * is always there and shows only while the name scrolls, so a name's width never
+ * changes what the card is made of.
  */
 export function ScrollingName({
   text,
@@ -26,28 +28,24 @@ export function ScrollingName({
   const track = useRef<HTMLSpanElement>(null);
   const first = useRef<HTMLSpanElement>(null);
   const gap = useRef<HTMLSpanElement>(null);
-  const [cycle, setCycle] = useState(0);
 
   useLayoutEffect(() => {
     if (!marquees || !track.current || !first.current || !gap.current) return;
-    return marquees.add(index, { track: track.current, text: first.current, gap: gap.current }, setCycle);
+    return marquees.add(index, { track: track.current, text: first.current, gap: gap.current });
   }, [marquees, index, text, fontSize]);
 
-  const scrolling = cycle > 0;
   return (
     <div class="level-name" style={{ ...style, width: `${NAME_LINE_WIDTH}px`, fontSize: `${fontSize}px` }}>
-      <span ref={track} class="level-name-track" data-scrolling={scrolling ? 'true' : 'false'}>
+      <span ref={track} class="level-name-track">
         <span ref={first} class="level-name-text">
           {text}
         </span>
         <span ref={gap} class="level-name-text" aria-hidden="true">
           {NAME_GAP}
         </span>
-        {scrolling && (
-          <span class="level-name-text" aria-hidden="true">
-            {text}
-          </span>
-        )}
+        <span class="level-name-text level-name-again" aria-hidden="true">
+          {text}
+        </span>
       </span>
     </div>
   );

@@ -118,6 +118,40 @@ async function openLevels(page: Page): Promise<void> {
 
 const card = (page: Page, index: number) =>
   page.locator(`[data-screen="levels"] .level-card[data-index="${index}"]`);
+/** A card's name turn (its endless animation): whether it runs, and how far it has run. */
+const nameTurn = (page: Page, index: number) =>
+  card(page, index)
+    .locator('.level-name-track')
+    .evaluate((el) => {
+      const turn = el.getAnimations()[0];
+      return turn ? { state: turn.playState, time: Number(turn.currentTime) } : null;
+    });
+/** Where a card's name stands (px, leftwards negative) once its turn has run `ms`. */
+const nameOffsetAt = (page: Page, index: number, ms: number) =>
+  card(page, index)
+    .locator('.level-name-track')
+    .evaluate((el, at) => {
+      const turn = el.getAnimations()[0];
+      if (!turn) return new DOMMatrix(getComputedStyle(el).transform).m41;
+      const { playState, currentTime } = turn;
+      turn.pause();
+      turn.currentTime = at;
+      const x = new DOMMatrix(getComputedStyle(el).transform).m41;
+      turn.currentTime = currentTime;
+      if (playState === 'running') turn.play();
+      return x;
+    }, ms);
+/** Runs `scroll` and waits for the level list's scroll event: the list draws a scroll at the next frame. */
+async function scrolled(page: Page, scroll: () => Promise<unknown>): Promise<void> {
+  await page.evaluate(() => {
+    const grid = document.querySelector('[data-screen="levels"] .levels-grid')!;
+    (window as unknown as { __scrolled: Promise<unknown> }).__scrolled = new Promise((done) =>
+      grid.addEventListener('scroll', done, { once: true }),
+    );
+  });
+  await scroll();
+  await page.evaluate(() => (window as unknown as { __scrolled: Promise<unknown> }).__scrolled);
+}
 const pushed = (page: Page) =>
   page.evaluate(
     () => (window as unknown as { __pushed: { name?: string; props: Record<string, unknown> }[] }).__pushed,
@@ -483,36 +517,28 @@ test.describe('level selection', () => {
     await expect(difficultyDialog(page)).toHaveCount(0);
   });
 
-  test('a long name scrolls leftwards at 80 px/s; a short one stands still', async ({ page }) => {
+  test('a long name scrolls leftwards at 80 px/s without end; a short one stands still', async ({ page }) => {
     await start(page, { levels: catalogue }, 'nofill');
     await prepareInPage(page, false);
     await openLevels(page);
-    const offset = (index: number) =>
-      card(page, index)
-        .locator('.level-name-track')
-        .evaluate((el) => {
-          const m = /translateX\((-?[\d.]+)px\)/.exec(el.style.transform);
-          return m ? Number(m[1]) : 0;
-        });
-    await page.clock.runFor(500);
-    const a = await offset(1);
-    await page.clock.runFor(1000);
-    const b = await offset(1);
-    expect(a).toBeLessThan(0);
-    expect(a - b).toBeGreaterThan(76);
-    expect(a - b).toBeLessThan(84);
     await expect(card(page, 1).locator('.level-name-track')).toHaveAttribute('data-scrolling', 'true');
-    // The repetition follows after eight spaces.
-    await expect(card(page, 1).locator('.level-name-text').nth(1)).toHaveText(' '.repeat(8), {
-      useInnerText: false,
-    });
+    await expect.poll(() => nameTurn(page, 1)).toMatchObject({ state: 'running' });
+    expect(await nameOffsetAt(page, 1, 500)).toBeCloseTo(-40, 0);
+    expect(await nameOffsetAt(page, 1, 1500)).toBeCloseTo(-120, 0);
+    // The repetition follows after eight spaces, and shows only on a scrolling name.
+    const texts = card(page, 1).locator('.level-name-text');
+    await expect(texts.nth(1)).toHaveText(' '.repeat(8), { useInnerText: false });
+    await expect(texts.nth(2)).toHaveCSS('visibility', 'visible');
+    // One turn is the name and its gap; turn after turn, the name comes round again.
+    const cycle = await texts.evaluateAll((els) =>
+      els.slice(0, 2).reduce((sum, el) => sum + el.getBoundingClientRect().width, 0),
+    );
+    expect(await nameOffsetAt(page, 1, (cycle / 80) * 1000 * 7 + 250)).toBeCloseTo(-20, 0);
+
     await expect(card(page, 0).locator('.level-name-track')).toHaveAttribute('data-scrolling', 'false');
-    expect(await offset(0)).toBe(0);
-    // Endless: long after, still moving and still within one cycle.
-    await page.clock.runFor(60_000);
-    const c = await offset(1);
-    await page.clock.runFor(100);
-    expect(c - (await offset(1))).toBeGreaterThan(0);
+    expect(await nameTurn(page, 0)).toBeNull();
+    expect(await nameOffsetAt(page, 0, 1500)).toBe(0);
+    await expect(card(page, 0).locator('.level-name-text').nth(2)).toHaveCSS('visibility', 'hidden');
   });
 
   test('a covered level selection holds its names still; shown again, they go on from where they stood', async ({
@@ -521,11 +547,8 @@ test.describe('level selection', () => {
     await start(page, { levels: catalogue }, 'nofill');
     await prepareInPage(page, false);
     await openLevels(page);
-    const offset = () =>
-      card(page, 1)
-        .locator('.level-name-track')
-        .evaluate((el) => Number(/translateX\((-?[\d.]+)px\)/.exec(el.style.transform)?.[1] ?? 0));
-    await page.clock.runFor(1000);
+    await expect.poll(() => nameTurn(page, 1)).toMatchObject({ state: 'running' });
+    await page.waitForTimeout(200);
     // A screen opened on top covers the list once it has fully opened.
     await page.evaluate(async () => {
       const { openScreen } = await (window as unknown as AppWindow).__appImport('/src/navigation.ts');
@@ -533,20 +556,20 @@ test.describe('level selection', () => {
     });
     await page.clock.runFor(100);
     await expect(page.locator('[data-screen="levels"]')).toHaveCSS('visibility', 'hidden');
-    const held = await offset();
-    expect(held).toBeLessThan(-40);
-    await page.clock.runFor(3000);
-    expect(await offset()).toBe(held);
+    await expect.poll(() => nameTurn(page, 1)).toMatchObject({ state: 'paused' });
+    const held = (await nameTurn(page, 1))!.time;
+    expect(held).toBeGreaterThan(100);
+    await page.waitForTimeout(500);
+    expect((await nameTurn(page, 1))!.time).toBe(held);
     await page.keyboard.press('Escape');
     await page.clock.runFor(50);
     await expect(page.locator('[data-screen="menu"]')).toHaveCount(0);
     await expect(page.locator('[data-screen="levels"]')).toHaveCSS('visibility', 'visible');
-    const back = await offset();
-    await page.clock.runFor(500);
-    // On from where it stood (not where three more seconds would have taken it).
-    expect(back - held).toBeGreaterThan(-10);
-    expect(held - (await offset())).toBeGreaterThan(30);
-    expect(held - (await offset())).toBeLessThan(55);
+    await expect.poll(() => nameTurn(page, 1)).toMatchObject({ state: 'running' });
+    // On from where it stood, not where the time covered would have taken it.
+    const back = (await nameTurn(page, 1))!.time;
+    expect(back).toBeGreaterThanOrEqual(held);
+    expect(back - held).toBeLessThan(400);
   });
 
   test('only the names of cards in view scroll; a card scrolled into view starts its name', async ({
@@ -556,37 +579,33 @@ test.describe('level selection', () => {
     await start(page, { levels: many }, 'nofill');
     await prepareInPage(page, false);
     await openLevels(page);
-    const offsets = () =>
+    const running = () =>
       page.locator('[data-screen="levels"] .level-card').evaluateAll((cards) => {
         const grid = document.querySelector('[data-screen="levels"] .levels-grid')!.getBoundingClientRect();
         return cards.map((c) => {
           const box = c.getBoundingClientRect();
-          const track = c.querySelector<HTMLElement>('.level-name-track')!;
+          const turn = c.querySelector('.level-name-track')!.getAnimations()[0];
           return {
             index: Number(c.getAttribute('data-index')),
             inView: box.bottom > grid.top && box.top < grid.bottom,
-            x: Number(/translateX\((-?[\d.]+)px\)/.exec(track.style.transform)?.[1] ?? 0),
+            running: turn?.playState === 'running',
           };
         });
       });
-    const moved = async () => {
-      const a = await offsets();
-      await page.clock.runFor(500);
-      const b = await offsets();
-      return a.map((c) => ({ ...c, moved: b.find((d) => d.index === c.index)!.x !== c.x }));
-    };
-    const first = await moved();
+    await expect.poll(async () => (await running()).some((c) => c.running)).toBe(true);
+    const first = await running();
     // Cards are drawn beyond the view (so a fling shows no hole), but only those in view move.
     expect(first.some((c) => !c.inView)).toBe(true);
     for (const c of first)
-      expect({ index: c.index, moved: c.moved }).toEqual({ index: c.index, moved: c.inView });
+      expect({ index: c.index, running: c.running }).toEqual({ index: c.index, running: c.inView });
     const outside = first.find((c) => !c.inView)!.index;
-    await card(page, outside).scrollIntoViewIfNeeded();
+    await scrolled(page, () => card(page, outside).scrollIntoViewIfNeeded());
     await page.clock.runFor(100);
-    const after = await moved();
-    expect(after.find((c) => c.index === outside)).toMatchObject({ inView: true, moved: true });
-    for (const c of after)
-      expect({ index: c.index, moved: c.moved }).toEqual({ index: c.index, moved: c.inView });
+    await expect
+      .poll(async () => (await running()).find((c) => c.index === outside))
+      .toMatchObject({ inView: true, running: true });
+    for (const c of await running())
+      expect({ index: c.index, running: c.running }).toEqual({ index: c.index, running: c.inView });
   });
 
   test('the home button opens a new home screen on top', async ({ page }) => {
@@ -623,10 +642,15 @@ test.describe('level selection', () => {
     expect(drawn).toBeGreaterThan(2);
     expect(drawn).toBeLessThan(15);
 
-    await page.locator('.levels-grid').evaluate((el) => {
-      el.scrollTop = el.scrollHeight;
-    });
+    await scrolled(page, () =>
+      page.locator('.levels-grid').evaluate((el) => {
+        el.scrollTop = el.scrollHeight;
+      }),
+    );
+    // A scroll is drawn at the next frame: the cards in view at once, the margin a card a frame.
+    await page.clock.runFor(20);
     await expect(page.getByText('Level 1000', { exact: true })).toBeVisible();
+    await page.clock.runFor(200);
     expect(await page.locator('.level-card').count()).toBeLessThan(15);
     await expect(page.getByText('Level 1', { exact: true })).toHaveCount(0);
   });

@@ -359,7 +359,7 @@ test.describe('less motion', () => {
     const track = card(page, 0).locator('.level-name-track');
     await page.clock.runFor(2000);
     expect(await track.getAttribute('data-scrolling')).toBe('false');
-    expect(await track.evaluate((el) => el.style.transform)).toBe('');
+    expect(await track.evaluate((el) => el.getAnimations().length)).toBe(0);
     // Its button still says which level it plays, in full.
     await expect(
       card(page, 0).getByRole('button', { name: 'PLAY, The Whispering Windmill Valley' }),
