@@ -62,7 +62,7 @@ async function installPilot(page: Page): Promise<void> {
     const H = screen.clientHeight;
     const bird = screen.querySelector<HTMLElement>('.game-bird-place')!;
     const birdSize = screen.querySelector<HTMLElement>('.my-bird')!.offsetHeight;
-    const pair = (name: string) => screen.querySelector<HTMLElement>(`.barrier-slot[data-pair="${name}"]`)!;
+    const pair = (name: string) => screen.querySelector<HTMLElement>(`.barrier-pair[data-pair="${name}"]`)!;
     const one = pair('one');
     const two = pair('two');
     const translate = (el: HTMLElement) => {
@@ -100,7 +100,7 @@ async function playRun(site: BenchSite, rate: number): Promise<Record<string, nu
     await mark(page, 'first-tap-done');
     await page
       .locator('[data-screen="levels"] .level-card[data-index="0"]')
-      .getByRole('button', { name: 'PLAY', exact: true })
+      .getByRole('button', { name: /^PLAY, / })
       .tap();
     await page.getByRole('button', { name: 'Easy', exact: true }).tap({ timeout: 10_000 });
     await page.getByText('Tap to play', { exact: true }).waitFor();

@@ -35,6 +35,10 @@ export function useTapInput(onTap: () => void, keysToo: boolean): TapHandlers {
   return {
     onPointerDown: (e) => {
       if (e.pointerType === 'mouse' && e.button !== 0) return;
+      // A finger's press needs none of the mouse events a browser makes up for it (each
+      // one a hit test and a dispatch in the middle of play); the click still comes, and
+      // zooming and scrolling follow the element's touch-action as before.
+      if (e.pointerType !== 'mouse') e.preventDefault();
       presses.current.set(e.pointerId, { x: e.clientX, y: e.clientY, moved: false });
     },
     onPointerMove: (e) => {

@@ -1,4 +1,5 @@
-import { useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
+import type { Ref } from 'preact';
+import { useLayoutEffect, useMemo, useReducer, useRef, useState } from 'preact/hooks';
 import { GameFlow, type GameFlowView } from '../game/game_flow.ts';
 import { alignedCorner, barrierHeights, type Positions, TICK_MS } from '../game/game_world.ts';
 import { positionsBetween, tickFraction } from '../game/tick_interpolation.ts';
@@ -12,13 +13,37 @@ import { css } from '../utils/config_store.ts';
 import { settings } from '../utils/strings.ts';
 import { BIRD_SIZE, MyBird, NetImage } from '../widgets/bird.tsx';
 import { viewCommercialBreakPopUp, viewRewardAdPopUp } from '../widgets/game_pop_ups.tsx';
-import { LevelInterfaceWidget, moveBarriers } from '../widgets/level_interface_widget.tsx';
+import {
+  type LevelInterfaceProps,
+  LevelInterfaceWidget,
+  moveBarriers,
+} from '../widgets/level_interface_widget.tsx';
 import { showLoseDialog } from '../widgets/lose_dialog.tsx';
 import { ScoreBox } from '../widgets/score_box.tsx';
 import { TapToPlayPrompt } from '../widgets/tap_to_play_prompt.tsx';
 import './game_screen.css';
 
 export type GameScreenProps = GameScreenInputs;
+
+/** The background picture and the bird, placed by the frames through `birdRef`. */
+function GameField({
+  location,
+  character,
+  birdRef,
+}: {
+  location: string;
+  character: string;
+  birdRef: Ref<HTMLDivElement>;
+}) {
+  return (
+    <div class="game-layer game-field">
+      <NetImage url={location} class="game-background" />
+      <div ref={birdRef} class="game-bird-place">
+        <MyBird character={character} />
+      </div>
+    </div>
+  );
+}
 
 /** This screen's layer, if it is drawn in one. */
 function useOwnLayer(): LayerHandle | undefined {
@@ -82,6 +107,10 @@ export function GameScreen(props: GameScreenProps) {
       }),
   );
 
+  // The barriers' placing inputs of the frame being drawn, filled in place at every
+  // frame: the frame loop allocates as little as it can, so collections stay rare.
+  const [drawn] = useState(() => barrierProps());
+
   /** Puts the bird and barriers where they are (or, mid-tick, where they are heading). */
   function place(at: Positions): void {
     const { width: W, height: H } = frameRef.current;
@@ -89,11 +118,18 @@ export function GameScreen(props: GameScreenProps) {
       const [left, top] = alignedCorner(0, at.birdY, W, H, BIRD_SIZE, BIRD_SIZE);
       birdRef.current.style.transform = `translate3d(${left}px, ${top}px, 0)`;
     }
-    if (barriersRef.current)
-      moveBarriers(barriersRef.current, { ...barrierProps(), ...at }, frameRef.current);
+    if (barriersRef.current) {
+      drawn.barrierOneX = at.barrierOneX;
+      drawn.barrierTwoX = at.barrierTwoX;
+      drawn.barrierOneTopHeight = w.barrierOneTopHeight;
+      drawn.barrierOneBottomHeight = w.barrierOneBottomHeight;
+      drawn.barrierTwoTopHeight = w.barrierTwoTopHeight;
+      drawn.barrierTwoBottomHeight = w.barrierTwoBottomHeight;
+      moveBarriers(barriersRef.current, drawn, frameRef.current);
+    }
   }
 
-  function barrierProps() {
+  function barrierProps(): LevelInterfaceProps {
     const own = w.positions();
     return {
       barrierOneX: own.barrierOneX,
@@ -129,8 +165,10 @@ export function GameScreen(props: GameScreenProps) {
 
   function refresh(): void {
     if (!mounted.current || closedAlready()) return;
-    // Positions are drawn at once; the tree is rebuilt only when what it shows changes.
-    drawFrame();
+    // Positions are drawn at once, unless a frame is already on its way (a running game's
+    // ticks and jumps): it draws them before anything is shown, and drawing here as well
+    // would only be undone. The tree is rebuilt only when what it shows changes.
+    if (!(w.running && frames.running)) drawFrame();
     if (w.running) frames.start();
     const s = shown.current;
     if (s.score !== w.score || s.highScore !== w.highScore || s.started !== w.gameHasStarted) redraw(0);
@@ -159,6 +197,43 @@ export function GameScreen(props: GameScreenProps) {
   // The barrier heights follow the screen height on every redraw.
   Object.assign(w, barrierHeights(frame.height));
 
+  // What changes only with the inputs, the frame size or one score is kept from one redraw
+  // to the next (the frames move the bird and barriers directly): a score change once a
+  // second redraws that score's box alone.
+  const field = useMemo(
+    () => <GameField location={props.location} character={props.character} birdRef={birdRef} />,
+    [props.location, props.character],
+  );
+  const prompt = useMemo(() => <TapToPlayPrompt />, []);
+  const barriers = useMemo(
+    () => <LevelInterfaceWidget {...barrierProps()} containerRef={barriersRef} />,
+    [frame, props.barrier],
+  );
+  const highScoreBox = useMemo(
+    () => (
+      <ScoreBox
+        side="right"
+        value={w.highScore}
+        label="High Score"
+        fill={settings.kHighScoreDisplayBgColor}
+        ink={settings.primaryColor}
+      />
+    ),
+    [w.highScore],
+  );
+  const scoreBox = useMemo(
+    () => (
+      <ScoreBox
+        side="left"
+        value={w.score}
+        label="Game Score"
+        fill={settings.kCurrentScoreDisplayBgColor}
+        ink={settings.secondaryColor}
+      />
+    ),
+    [w.score],
+  );
+
   return (
     <div
       class="game-screen"
@@ -167,30 +242,11 @@ export function GameScreen(props: GameScreenProps) {
       {...taps}
       onContextMenu={(e) => e.preventDefault()}
     >
-      <div class="game-layer game-field">
-        <NetImage url={props.location} class="game-background" />
-        <div ref={birdRef} class="game-bird-place">
-          <MyBird character={props.character} />
-        </div>
-      </div>
-      <div class="game-layer game-prompt-layer">{!w.gameHasStarted && <TapToPlayPrompt />}</div>
-      <div class="game-layer">
-        <LevelInterfaceWidget {...barrierProps()} containerRef={barriersRef} />
-      </div>
-      <ScoreBox
-        side="right"
-        value={w.highScore}
-        label="High Score"
-        fill={settings.kHighScoreDisplayBgColor}
-        ink={settings.primaryColor}
-      />
-      <ScoreBox
-        side="left"
-        value={w.score}
-        label="Game Score"
-        fill={settings.kCurrentScoreDisplayBgColor}
-        ink={settings.secondaryColor}
-      />
+      {field}
+      <div class="game-layer game-prompt-layer">{!w.gameHasStarted && prompt}</div>
+      <div class="game-layer">{barriers}</div>
+      {highScoreBox}
+      {scoreBox}
     </div>
   );
 }

@@ -12,36 +12,62 @@ export interface LevelInterfaceProps {
   barrier: string;
 }
 
-type Slot = { pair: 'one' | 'two'; y: number; position: 'top' | 'bottom'; height: keyof LevelInterfaceProps };
+type Pair = 'one' | 'two';
+type Slot = { y: number; position: 'top' | 'bottom'; height: keyof LevelInterfaceProps };
 
-const SLOTS: Slot[] = [
-  { pair: 'one', y: -1.1, position: 'top', height: 'barrierOneTopHeight' },
-  { pair: 'one', y: 1.1, position: 'bottom', height: 'barrierOneBottomHeight' },
-  { pair: 'two', y: -1.1, position: 'top', height: 'barrierTwoTopHeight' },
-  { pair: 'two', y: 1.1, position: 'bottom', height: 'barrierTwoBottomHeight' },
+/** Each pair's two barriers, top first. */
+const PAIRS: { pair: Pair; slots: Slot[] }[] = [
+  {
+    pair: 'one',
+    slots: [
+      { y: -1.1, position: 'top', height: 'barrierOneTopHeight' },
+      { y: 1.1, position: 'bottom', height: 'barrierOneBottomHeight' },
+    ],
+  },
+  {
+    pair: 'two',
+    slots: [
+      { y: -1.1, position: 'top', height: 'barrierTwoTopHeight' },
+      { y: 1.1, position: 'bottom', height: 'barrierTwoBottomHeight' },
+    ],
+  },
 ];
 
-function placement(props: LevelInterfaceProps, slot: Slot, frame: FrameSize): string {
-  const x = slot.pair === 'one' ? props.barrierOneX : props.barrierTwoX;
-  const [left, top] = alignedCorner(
-    x,
-    slot.y,
+const pairX = (props: LevelInterfaceProps, pair: Pair) =>
+  pair === 'one' ? props.barrierOneX : props.barrierTwoX;
+
+/**
+ * A barrier's corner by the alignment rule, split in two: a pair moves as one piece
+ * across the field (its left edge), and within it each barrier keeps its height on the
+ * field (its top edge), which changes only with the screen size.
+ */
+function pairPlacement(props: LevelInterfaceProps, pair: Pair, frame: FrameSize): string {
+  const [left] = alignedCorner(
+    pairX(props, pair),
+    0,
     frame.width,
     frame.height,
     barrierWidth(frame.width),
-    props[slot.height] as number,
+    0,
   );
-  return `translate3d(${left}px, ${top}px, 0)`;
+  return `translate3d(${left}px, 0px, 0)`;
+}
+
+function slotPlacement(props: LevelInterfaceProps, slot: Slot, frame: FrameSize): string {
+  const h = props[slot.height] as number;
+  const [, top] = alignedCorner(0, slot.y, frame.width, frame.height, barrierWidth(frame.width), h);
+  return `translate3d(0px, ${top}px, 0)`;
 }
 
 /**
  * Moves already drawn barriers to new x positions without redrawing them: the
- * game screen calls it on every display frame between ticks.
+ * game screen calls it on every display frame between ticks. Only the two pairs
+ * move, so a frame restyles two pieces, not four.
  */
 export function moveBarriers(container: HTMLElement, props: LevelInterfaceProps, frame: FrameSize): void {
   const pieces = container.children;
-  for (let i = 0; i < SLOTS.length && i < pieces.length; i++) {
-    (pieces[i] as HTMLElement).style.transform = placement(props, SLOTS[i]!, frame);
+  for (let i = 0; i < PAIRS.length && i < pieces.length; i++) {
+    (pieces[i] as HTMLElement).style.transform = pairPlacement(props, PAIRS[i]!.pair, frame);
   }
 }
 
@@ -52,20 +78,33 @@ export function LevelInterfaceWidget(
   const frame = useFrameSize();
   return (
     <div class="level-interface" ref={props.containerRef} style={{ position: 'absolute', inset: 0 }}>
-      {SLOTS.map((slot) => (
+      {PAIRS.map(({ pair, slots }) => (
         <div
-          key={`${slot.pair}-${slot.position}`}
-          class="barrier-slot"
-          data-pair={slot.pair}
+          key={pair}
+          class="barrier-pair"
+          data-pair={pair}
           style={{
             position: 'absolute',
             left: 0,
             top: 0,
             willChange: 'transform',
-            transform: placement(props, slot, frame),
+            transform: pairPlacement(props, pair, frame),
           }}
         >
-          <MyBarrier height={props[slot.height] as number} position={slot.position} barrier={props.barrier} />
+          {slots.map((slot) => (
+            <div
+              key={slot.position}
+              class="barrier-slot"
+              data-pair={pair}
+              style={{ position: 'absolute', left: 0, top: 0, transform: slotPlacement(props, slot, frame) }}
+            >
+              <MyBarrier
+                height={props[slot.height] as number}
+                position={slot.position}
+                barrier={props.barrier}
+              />
+            </div>
+          ))}
         </div>
       ))}
     </div>
