@@ -97,13 +97,14 @@ export function GameScreen(props: GameScreenProps) {
   });
   const w = flow.world;
 
-  // Frames run only while a game runs; in between, nothing moves.
+  // Frames run only while a game runs; in between, nothing moves. The frame after the
+  // game stopped draws where it stopped (ticks leave the drawing to the frames).
   const [frames] = useState(
     () =>
       new FrameLoop(() => {
-        if (!mounted.current || !w.running) return false;
+        if (!mounted.current) return false;
         drawFrame();
-        return true;
+        return w.running;
       }),
   );
 
@@ -204,7 +205,10 @@ export function GameScreen(props: GameScreenProps) {
     () => <GameField location={props.location} character={props.character} birdRef={birdRef} />,
     [props.location, props.character],
   );
-  const prompt = useMemo(() => <TapToPlayPrompt />, []);
+  const prompt = useMemo(
+    () => <TapToPlayPrompt />,
+    [settings.textTapToPlayColor, settings.shadowColorForGame],
+  );
   const barriers = useMemo(
     () => <LevelInterfaceWidget {...barrierProps()} containerRef={barriersRef} />,
     [frame, props.barrier],
@@ -219,7 +223,7 @@ export function GameScreen(props: GameScreenProps) {
         ink={settings.primaryColor}
       />
     ),
-    [w.highScore],
+    [w.highScore, settings.kHighScoreDisplayBgColor, settings.primaryColor],
   );
   const scoreBox = useMemo(
     () => (
@@ -231,7 +235,7 @@ export function GameScreen(props: GameScreenProps) {
         ink={settings.secondaryColor}
       />
     ),
-    [w.score],
+    [w.score, settings.kCurrentScoreDisplayBgColor, settings.secondaryColor],
   );
 
   return (

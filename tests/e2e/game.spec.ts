@@ -242,6 +242,49 @@ test.describe('game screen', () => {
     expect(await birdTop()).toBeCloseTo(topFor(birdY), 3);
   });
 
+  test('during play the frames move only the bird and the two pairs, a score tick rewrites only its number, and a finger makes no mouse events', async ({
+    page,
+  }) => {
+    await openGame(page);
+    await page.evaluate(() => {
+      const w = window as unknown as { __mouse: string[] };
+      w.__mouse = [];
+      for (const type of ['mousedown', 'mouseup', 'mousemove'])
+        window.addEventListener(type, () => w.__mouse.push(type), { capture: true });
+    });
+    await tapField(page);
+    await page.clock.runFor(2 * TICK);
+    expect(await page.evaluate(() => (window as unknown as { __mouse: string[] }).__mouse)).toEqual([]);
+
+    // What changes in the game screen from 100 ms into the game to just past the first score tick.
+    await field(page).evaluate((screen) => {
+      const name = (n: Node): string => {
+        const el = n instanceof Element ? n : n.parentElement!;
+        const pair = el.getAttribute('data-pair');
+        return `${el.className}${pair ? `[${pair}]` : ''}`;
+      };
+      const changed = new Set<string>();
+      new MutationObserver((records) => {
+        for (const r of records)
+          changed.add(`${name(r.target)} ${r.type}${r.attributeName ? `:${r.attributeName}` : ''}`);
+      }).observe(screen, { subtree: true, attributes: true, childList: true, characterData: true });
+      (window as unknown as { __changed: Set<string> }).__changed = changed;
+    });
+    await page.clock.runFor(950);
+    await expect(page.locator('.score-box-left .score-box-number')).toHaveText('1');
+    const changed = await page.evaluate(() => [
+      ...(window as unknown as { __changed: Set<string> }).__changed,
+    ]);
+    expect(changed.sort()).toEqual(
+      [
+        'barrier-pair[one] attributes:style',
+        'barrier-pair[two] attributes:style',
+        'game-bird-place attributes:style',
+        'legible score-box-number characterData',
+      ].sort(),
+    );
+  });
+
   test('Space starts a game and the up arrow jumps; a drag is no tap', async ({ page }) => {
     await openGame(page);
     const positions = () =>
