@@ -78,9 +78,9 @@ export const NEW_CARDS_PER_DRAWING = 1;
  * What each card place shows after one drawing (the card's index, or undefined for an
  * empty place): the places whose card is not the one `wanted` (the window from
  * `drawnCards`) take theirs, at most `step` of them, those in view or nearest to it
- * first (all those in view at once when none of them is there). A place not yet
- * handed over keeps its card, which still stands where that card belongs, so a fling
- * may briefly show less but never a wrong card. Card `i` has place `i % places`.
+ * first. A place not yet handed over keeps its card, which still stands where that
+ * card belongs, so a fling (or a jump far down the list, which fills the view in as
+ * many frames as it has cards) may briefly show less but never a wrong card. Card `i` has place `i % places`.
  * Gives back `shown` itself when nothing changes.
  */
 export function nextShownCards(
@@ -105,10 +105,7 @@ export function nextShownCards(
     return shown[place];
   });
   late.sort((a, b) => distance(want[a]!) - distance(want[b]!));
-  // A view left with no card at all (a jump, or a fling far ahead) gets all of its own at once.
-  const missingInView = late.filter((place) => distance(want[place]!) === 0).length;
-  const anyInView = inView[1] > inView[0] && missingInView < inView[1] - inView[0];
-  for (const place of late.slice(0, anyInView ? step : Math.max(step, missingInView))) {
+  for (const place of late.slice(0, step)) {
     next[place] = want[place];
     changed = true;
   }

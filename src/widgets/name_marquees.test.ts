@@ -114,12 +114,12 @@ describe('nextShownCards: a fling brings in a few cards a drawing, those in view
       next: [5, 1, 2, 3, 4],
     },
     {
-      case: 'a jump far ahead fills the view at once, the margin later',
+      case: 'a jump far ahead brings a card in view first, the margin later',
       shown: [0, 1, 2, 3, 4],
       wanted: [20, 25],
-      inView: [21, 24],
-      step: 1,
-      next: [0, 21, 22, 23, 4],
+      inView: [23, 24],
+      step: 2,
+      next: [0, 1, 22, 23, 4],
     },
     {
       case: 'a shorter list empties the places it no longer needs',

@@ -647,10 +647,9 @@ test.describe('level selection', () => {
         el.scrollTop = el.scrollHeight;
       }),
     );
-    // A scroll is drawn at the next frame: the cards in view at once, the margin a card a frame.
-    await page.clock.runFor(20);
-    await expect(page.getByText('Level 1000', { exact: true })).toBeVisible();
+    // A scroll is drawn from the next frame on, a card a frame, those in view first.
     await page.clock.runFor(200);
+    await expect(page.getByText('Level 1000', { exact: true })).toBeVisible();
     expect(await page.locator('.level-card').count()).toBeLessThan(15);
     await expect(page.getByText('Level 1', { exact: true })).toHaveCount(0);
   });
