@@ -99,14 +99,19 @@ function LevelCard({ index, level, list, top }: LevelCardProps) {
           index={index}
           style={backingStyle(backingFor({ color: WHITE, backdrops, sizePx: 38 }))}
         />
-        <div class="level-card-best" style={{ color: css(settings.actionBtnOneColor) }}>
-          <Legible color={settings.actionBtnOneColor} backdrops={backdrops} sizePx={25} bold>
-            {`Highest: ${best}`}
-          </Legible>
-        </div>
-        <div class="level-card-number">
-          <Legible color={HALF_WHITE} backdrops={backdrops} sizePx={22}>{`Level ${index + 1}`}</Legible>
-        </div>
+        <Legible
+          class="level-card-best"
+          style={{ color: css(settings.actionBtnOneColor) }}
+          color={settings.actionBtnOneColor}
+          backdrops={backdrops}
+          sizePx={25}
+          bold
+        >
+          {`Highest: ${best}`}
+        </Legible>
+        <Legible class="level-card-number" color={HALF_WHITE} backdrops={backdrops} sizePx={22}>
+          {`Level ${index + 1}`}
+        </Legible>
       </div>
     </div>
   );
