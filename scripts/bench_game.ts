@@ -3,6 +3,7 @@
  *
  *   npm run bench            game play at 4x and 6x CPU throttling
  *   npm run bench:fling      flings a level selection of 1000 levels at 4x
+ *   npm run bench:rounds     frame callbacks during play, first and after four rounds
  *
  * Builds the game against the backend stand-in on free ports and serves the build
  * with the production server (see bench_support.ts), on a Pixel 7 profile in the
@@ -57,7 +58,8 @@ async function openLevels(page: Page): Promise<void> {
 /** The pilot, in the page: reads places from the styles the game sets (no layout read). */
 async function installPilot(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const screen = document.querySelector<HTMLElement>('[data-screen="game"] .game-screen')!;
+    // The game on top: earlier rounds leave theirs beneath it.
+    const screen = [...document.querySelectorAll<HTMLElement>('[data-screen="game"] .game-screen')].at(-1)!;
     const W = screen.clientWidth;
     const H = screen.clientHeight;
     const bird = screen.querySelector<HTMLElement>('.game-bird-place')!;
@@ -74,7 +76,8 @@ async function installPilot(page: Page): Promise<void> {
     const birdY = () => (translate(bird)[1]! / (H - birdSize)) * 2 - 1;
     let previousY = birdY();
     (window as unknown as { __benchWants: () => string | false }).__benchWants = () => {
-      if (document.querySelector('[data-screen="lose-dialog"]')) return 'lost';
+      const layers = document.querySelectorAll('.layer');
+      if (layers[layers.length - 1]?.getAttribute('data-screen') === 'lose-dialog') return 'lost';
       const y = birdY();
       const falling = y > previousY;
       previousY = y;
@@ -86,7 +89,34 @@ async function installPilot(page: Page): Promise<void> {
   });
 }
 
-async function playRun(site: BenchSite, rate: number): Promise<Record<string, number>> {
+/** The first level's PLAY and "Easy" on the level selection on top, up to "Tap to play". */
+async function playFirstLevel(page: Page): Promise<void> {
+  await page
+    .locator('[data-screen="levels"] .level-card[data-index="0"]')
+    .last()
+    .getByRole('button', { name: /^PLAY, / })
+    .tap();
+  await page.getByRole('button', { name: 'Easy', exact: true }).tap({ timeout: 10_000 });
+  await page.getByText('Tap to play', { exact: true }).last().waitFor();
+}
+
+/**
+ * Rounds of lose -> Level -> PLAY before the measured game: each leaves the game and
+ * the level selection it came from under the new ones, as the player's way does.
+ */
+async function playRounds(page: Page, rounds: number): Promise<void> {
+  for (let round = 0; round < rounds; round++) {
+    const field = (await page.locator('[data-screen="game"] .game-screen').last().boundingBox())!;
+    await page.touchscreen.tap(field.x + field.width / 2, field.y + field.height * 0.3);
+    // No more taps: the bird falls and the game is lost.
+    await page.getByRole('button', { name: 'Level', exact: true }).tap({ timeout: 30_000 });
+    await page.getByRole('heading', { name: '• Pick a Location •' }).waitFor();
+    await page.waitForTimeout(500);
+    await playFirstLevel(page);
+  }
+}
+
+async function playRun(site: BenchSite, rate: number, rounds = 0): Promise<Record<string, number>> {
   await site.freshBrowser();
   const context = await phoneContext(site.browser, site.base);
   try {
@@ -98,16 +128,12 @@ async function playRun(site: BenchSite, rate: number): Promise<Record<string, nu
     await mark(page, 'first-tap');
     await openLevels(page);
     await mark(page, 'first-tap-done');
-    await page
-      .locator('[data-screen="levels"] .level-card[data-index="0"]')
-      .getByRole('button', { name: /^PLAY, / })
-      .tap();
-    await page.getByRole('button', { name: 'Easy', exact: true }).tap({ timeout: 10_000 });
-    await page.getByText('Tap to play', { exact: true }).waitFor();
+    await playFirstLevel(page);
+    await playRounds(page, rounds);
     await page.waitForTimeout(1000); // pictures in
     await installPilot(page);
 
-    const frame = (await page.locator('[data-screen="game"] .game-screen').boundingBox())!;
+    const frame = (await page.locator('[data-screen="game"] .game-screen').last().boundingBox())!;
     const tapAt = { x: frame.x + frame.width / 2, y: frame.y + frame.height * 0.3 };
     await startFrameRecorder(page);
     await mark(page, 'play');
@@ -271,6 +297,18 @@ async function main(): Promise<void> {
   const count = (v: number) => String(v);
   try {
     console.log(`Breezy Bird production build at ${site.base}, Pixel 7 profile, headless Chromium`);
+    if (mode === 'rounds') {
+      console.log(
+        `Frame callbacks in ${PLAY_SECONDS} s of play at 4x: the first game, and after four rounds of lose -> Level -> PLAY`,
+      );
+      for (const rounds of [0, 4]) {
+        const rows = [];
+        for (let i = 0; i < runs(); i++) rows.push(await playRun(site, 4, rounds));
+        console.log(`After ${rounds} rounds:`);
+        printMedians(rows, { callbacksPerSecond: (v) => v.toFixed(0), fps: (v) => v.toFixed(1) });
+      }
+      return;
+    }
     if (mode === 'fling') {
       const body = await bigCatalogue(site, 1000);
       console.log('Level selection with 1000 levels, fast touch flings, CPU 4x');
