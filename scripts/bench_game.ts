@@ -20,8 +20,9 @@
  * one that starts the audio).
  *
  * Fling: the levels request answers 1000 generated levels; the level selection is
- * scrolled by fast touch flings down and up. Prints frame intervals p50/p95/max and
- * long tasks during the flings.
+ * scrolled by fast touch flings down and up. Prints frame intervals p50/p95/max, long
+ * tasks during the flings, and the share of frames in which part of the view had no
+ * card yet.
  */
 import { writeFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
@@ -43,6 +44,8 @@ import {
 
 const mode = process.argv[2] ?? 'play';
 const PLAY_SECONDS = Number(process.env.BENCH_SECONDS ?? 20);
+/** The fling's CPU slow-down (4x unless BENCH_FLING_CPU says otherwise). */
+const FLING_CPU = Number(process.env.BENCH_FLING_CPU ?? 4);
 
 async function toHome(page: Page): Promise<void> {
   await page.goto('/');
@@ -210,7 +213,7 @@ async function flingRun(site: BenchSite, body: string): Promise<Record<string, n
       route.fulfill({ status: 200, contentType: 'application/json', body }),
     );
     const page = await context.newPage();
-    const cdp = await throttleCpu(page, 4);
+    const cdp = await throttleCpu(page, FLING_CPU);
     await toHome(page);
     await openLevels(page);
     if (process.env.BENCH_CSS)
@@ -228,15 +231,39 @@ async function flingRun(site: BenchSite, body: string): Promise<Record<string, n
     });
     await startFrameRecorder(page);
     await page.evaluate(() => {
-      const w = window as unknown as { __benchScrolled: number };
+      const w = window as unknown as { __benchScrolled: number; __benchGaps: [number, number] };
       w.__benchScrolled = 0;
+      w.__benchGaps = [0, 0];
+      const grid = document.querySelector<HTMLElement>('[data-screen="levels"] .levels-grid')!;
+      const viewHeight = grid.clientHeight;
+      const itemHeight = Number.parseFloat(grid.querySelector<HTMLElement>('.level-card')!.style.height);
       let last = 0;
+      let shownAt: number | undefined;
+      // At each scroll, whether the cards drawn since the last one covered the view as it
+      // stood then (read from the cards' own attributes: no layout of the bench's own).
+      const covered = (top: number) => {
+        const drawn = new Set(
+          [...grid.querySelectorAll('.level-card')].map((c) => Number(c.getAttribute('data-index'))),
+        );
+        for (
+          let i = Math.floor(top / itemHeight);
+          i < Math.min(1000, Math.ceil((top + viewHeight) / itemHeight));
+          i++
+        )
+          if (!drawn.has(i)) return false;
+        return true;
+      };
       document.addEventListener(
         'scroll',
         (e) => {
           const top = (e.target as HTMLElement).scrollTop ?? 0;
           w.__benchScrolled += Math.abs(top - last);
           last = top;
+          if (shownAt !== undefined) {
+            w.__benchGaps[1]++;
+            if (!covered(shownAt)) w.__benchGaps[0]++;
+          }
+          shownAt = top;
         },
         { capture: true, passive: true },
       );
@@ -272,9 +299,10 @@ async function flingRun(site: BenchSite, body: string): Promise<Record<string, n
     if (process.env.BENCH_TRACE) writeFileSync(process.env.BENCH_TRACE, raw);
     const trace = mainThreadTasks(raw);
     const tasks = trace.between('fling', 'fling-done');
-    const scrolled = await page.evaluate(
-      () => (window as unknown as { __benchScrolled: number }).__benchScrolled,
-    );
+    const [scrolled, [gaps, checked]] = await page.evaluate(() => {
+      const w = window as unknown as { __benchScrolled: number; __benchGaps: [number, number] };
+      return [w.__benchScrolled, w.__benchGaps] as const;
+    });
     if (scrolled < 1000) throw new Error(`the flings scrolled the list by only ${scrolled} px`);
     console.log(
       `  run: ${intervals.length} frames, scrolled ${Math.round(scrolled)} px; longest task ${tasks[0] ? `${ms(tasks[0].ms)} [${trace.inside(tasks[0])}]` : 'none'}`,
@@ -286,6 +314,8 @@ async function flingRun(site: BenchSite, body: string): Promise<Record<string, n
       longTasks: tasks.filter((t) => t.ms > 50).length,
       longest: tasks[0]?.ms ?? 0,
       scrolled,
+      // Frames in which part of the view had no card yet (the list catching up).
+      gaps: checked ? (100 * gaps) / checked : 0,
     };
   } finally {
     await context.close();
@@ -311,7 +341,7 @@ async function main(): Promise<void> {
     }
     if (mode === 'fling') {
       const body = await bigCatalogue(site, 1000);
-      console.log('Level selection with 1000 levels, fast touch flings, CPU 4x');
+      console.log(`Level selection with 1000 levels, fast touch flings, CPU ${FLING_CPU}x`);
       const rows = [];
       for (let i = 0; i < runs(); i++) rows.push(await flingRun(site, body));
       // The same swipes fling further when frames keep up.
@@ -322,6 +352,7 @@ async function main(): Promise<void> {
         longTasks: count,
         longest: ms,
         scrolled: (v) => `${Math.round(v)} px`,
+        gaps: (v) => `${v.toFixed(1)} % of the frames with part of the view still empty`,
       });
       return;
     }

@@ -68,11 +68,34 @@ export function drawnCards(
 }
 
 /**
- * Cards a single drawing brings in at most while the list catches up with a fling: a
- * frame that draws more cards than this runs long, the list moves further by the next
- * one, and the frames after it have ever more to draw.
+ * The time (ms) the page's own work of one drawing may take while the list catches up
+ * with a fling. The browser's styling, layout and painting of the new cards come on top
+ * (several times as much again), so the frame still fits: a frame that draws more runs
+ * long, the list moves further by the next one, and the frames after it have ever more
+ * to draw. A fast phone so draws a few cards a frame and a slow one a single card.
  */
-export const NEW_CARDS_PER_DRAWING = 1;
+export const DRAWING_BUDGET_MS = 2;
+
+/**
+ * How many new cards one drawing brings in, from what a card has cost so far (ms, on
+ * this device): as many as fit the budget, at least one; all of them before any card
+ * has been timed (the first drawing) and where the clock tells nothing.
+ */
+export function cardsPerDrawing(msPerCard: number | undefined, budgetMs = DRAWING_BUDGET_MS): number {
+  if (msPerCard === undefined || !(msPerCard > 0)) return Number.POSITIVE_INFINITY;
+  return Math.max(1, Math.floor(budgetMs / msPerCard));
+}
+
+/** What a card costs, from the last drawings: new timings count for a third. */
+export function nextCardCost(
+  before: number | undefined,
+  drawingMs: number,
+  newCards: number,
+): number | undefined {
+  if (newCards <= 0 || !(drawingMs >= 0)) return before;
+  const sample = drawingMs / newCards;
+  return before === undefined ? sample : (2 * before + sample) / 3;
+}
 
 /**
  * What each card place shows after one drawing (the card's index, or undefined for an
@@ -88,7 +111,7 @@ export function nextShownCards(
   wanted: readonly [number, number],
   inView: readonly [number, number],
   places: number,
-  step = NEW_CARDS_PER_DRAWING,
+  step: number,
 ): (number | undefined)[] {
   const want: (number | undefined)[] = Array.from({ length: places });
   for (let i = wanted[0]; i < wanted[1]; i++) want[i % places] = i;

@@ -5,9 +5,10 @@ import { useIsCovered, useIsTopLayer } from '../platform/screen_stack.tsx';
 import { LevelCardEntry } from './level_card.tsx';
 import {
   cardGeometry,
+  cardsPerDrawing,
   emptyListView,
   type ListView,
-  NEW_CARDS_PER_DRAWING,
+  nextCardCost,
   nextView,
   visibleRange,
 } from './level_card_layout.ts';
@@ -54,12 +55,17 @@ export function LevelsGridWidget(props: LevelsGridWidgetProps) {
     if (next.drawn) redraw(undefined);
     return next.behind;
   };
+  // What drawing a new card costs on this device: the time from this drawing's start to
+  // its layout effects (the cards' own included), shared among the cards it brought in.
+  const cardCost = useRef<number | undefined>(undefined);
+  const drawingStarted = performance.now();
+  const drawnBefore = useRef<readonly (number | undefined)[]>([]);
   // A scroll is drawn at the next frame (which follows the scroll's event): a few new
   // cards a frame, those in view first, until the list has caught up with a fling.
   const scrolledTo = useRef(0);
   const catchUp = useRef<FrameLoop>(undefined);
   catchUp.current ??= new FrameLoop(() =>
-    move(scrolledTo.current, view.current.height, NEW_CARDS_PER_DRAWING),
+    move(scrolledTo.current, view.current.height, cardsPerDrawing(cardCost.current)),
   );
   useLayoutEffect(() => () => catchUp.current?.stop(), []);
   const onScroll = () => {
@@ -92,6 +98,11 @@ export function LevelsGridWidget(props: LevelsGridWidgetProps) {
     }).view;
 
   const { top, height: viewHeight, shown } = view.current;
+  useLayoutEffect(() => {
+    const newCards = shown.filter((i, place) => i !== undefined && i !== drawnBefore.current[place]).length;
+    cardCost.current = nextCardCost(cardCost.current, performance.now() - drawingStarted, newCards);
+    drawnBefore.current = shown;
+  });
   const [firstInView, endInView] = visibleRange(count, g.itemHeight, top, viewHeight, 0);
   // After the cards' own effects, so the names coming in are there to start.
   useLayoutEffect(() => marquees.setInView(firstInView, endInView), [firstInView, endInView]);

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { drawnCards, drawnCardsAtMost, nextShownCards, visibleRange } from './level_card_layout.ts';
+import {
+  cardsPerDrawing,
+  drawnCards,
+  drawnCardsAtMost,
+  nextCardCost,
+  nextShownCards,
+  visibleRange,
+} from './level_card_layout.ts';
 import { scrollingNames } from './name_marquees.ts';
 
 describe('scrollingNames', () => {
@@ -136,5 +143,26 @@ describe('nextShownCards: a fling brings in a few cards a drawing, those in view
   it('gives back the same places when every card is there, so nothing is drawn', () => {
     const shown = [5, 6, 2, 3, 4];
     expect(nextShownCards(shown, [2, 7], [3, 5], 5, 1)).toBe(shown);
+  });
+});
+
+describe('how many new cards a drawing brings in', () => {
+  it.each([
+    { case: 'nothing timed yet: every card at once', cost: undefined, cards: Number.POSITIVE_INFINITY },
+    { case: 'a clock that tells nothing: every card at once', cost: 0, cards: Number.POSITIVE_INFINITY },
+    { case: 'a slow device: one a drawing, never none', cost: 9, cards: 1 },
+    { case: 'just fitting the budget', cost: 2, cards: 2 },
+    { case: 'a fast device: several', cost: 0.9, cards: 4 },
+  ])('$case', ({ cost, cards }) => {
+    expect(cardsPerDrawing(cost, 4)).toBe(cards);
+  });
+
+  it("learns a card's cost from the drawings that bring cards in, and from no other", () => {
+    let cost = nextCardCost(undefined, 12, 6);
+    expect(cost).toBe(2);
+    cost = nextCardCost(cost, 30, 0); // no new card: tells nothing
+    expect(cost).toBe(2);
+    cost = nextCardCost(cost, 5, 1);
+    expect(cost).toBe(3);
   });
 });
