@@ -69,6 +69,7 @@ export function LevelsGridWidget(props: LevelsGridWidgetProps) {
   );
   useLayoutEffect(() => () => catchUp.current?.stop(), []);
   const onScroll = () => {
+    marquees.moved();
     scrolledTo.current = scroller.current?.scrollTop ?? 0;
     catchUp.current?.start();
   };

@@ -9,6 +9,8 @@ export const NAME_GAP = ' '.repeat(8);
  * five cards, and a tall window must not pay for more.
  */
 export const MAX_RUNNING_MARQUEES = 6;
+/** How long the list rests after a scroll before its names go on. */
+export const SETTLE_MS = 150;
 
 /** One turn of a name `cycle` pixels long (its text and the gap after it), at `NAME_SPEED`. */
 export function marqueeTurn(cycle: number): { keyframes: Keyframe[]; durationMs: number } {
@@ -99,7 +101,26 @@ export class NameMarquees {
     this.update();
   }
 
+  /**
+   * While the list moves (a fling, a drag) the names hold still, since nobody reads a
+   * name flying past, and go on when it has come to rest for `SETTLE_MS`.
+   */
+  moved(): void {
+    if (this.settling !== undefined) clearTimeout(this.settling);
+    this.settling = setTimeout(() => {
+      this.settling = undefined;
+      this.update();
+    }, SETTLE_MS);
+    if (!this.moving) {
+      this.moving = true;
+      this.update();
+    }
+  }
+  private moving = false;
+  private settling: ReturnType<typeof setTimeout> | undefined;
+
   dispose(): void {
+    if (this.settling !== undefined) clearTimeout(this.settling);
     this.observer?.disconnect();
     for (const marquee of this.marquees) marquee.turn?.cancel();
     this.marquees.clear();
@@ -130,7 +151,8 @@ export class NameMarquees {
   }
 
   private update(): void {
-    const run = scrollingNames([...this.marquees], this.inView, this.covered);
+    this.moving = this.settling !== undefined;
+    const run = scrollingNames([...this.marquees], this.inView, this.covered || this.moving);
     for (const marquee of this.marquees) {
       if (run.has(marquee.index)) {
         if (marquee.turn) {

@@ -572,7 +572,7 @@ test.describe('level selection', () => {
     expect(back - held).toBeLessThan(400);
   });
 
-  test('only the names of cards in view scroll; a card scrolled into view starts its name', async ({
+  test('only the names of cards in view scroll, not while the list moves; a card scrolled into view starts its name', async ({
     page,
   }) => {
     const many = Array.from({ length: 40 }, (_, i) => level(300 + i, `${LONG_NAME} ${i + 1}`));
@@ -600,7 +600,10 @@ test.describe('level selection', () => {
       expect({ index: c.index, running: c.running }).toEqual({ index: c.index, running: c.inView });
     const outside = first.find((c) => !c.inView)!.index;
     await scrolled(page, () => card(page, outside).scrollIntoViewIfNeeded());
+    // While the list moves its names hold still; at rest for 150 ms they go on.
     await page.clock.runFor(100);
+    expect((await running()).filter((c) => c.running)).toEqual([]);
+    await page.clock.runFor(60);
     await expect
       .poll(async () => (await running()).find((c) => c.index === outside))
       .toMatchObject({ inView: true, running: true });
