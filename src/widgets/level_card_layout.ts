@@ -103,8 +103,8 @@ export function nextCardCost(
  * `drawnCards`) take theirs, at most `step` of them, those in view or nearest to it
  * first. A place not yet handed over keeps its card, which still stands where that
  * card belongs, so a fling (or a jump far down the list, which fills the view in as
- * many frames as it has cards) may briefly show less but never a wrong card. Card `i` has place `i % places`.
- * Gives back `shown` itself when nothing changes.
+ * many frames as it has cards) may briefly show less but never a wrong card. Card `i`
+ * has place `i % places`. Gives back `shown` itself when nothing changes.
  */
 export function nextShownCards(
   shown: readonly (number | undefined)[],
@@ -145,6 +145,10 @@ export interface ListView {
   itemHeight: number;
 }
 
+/** Whether the places of `v` were handed out for another list or card size. */
+export const isForOtherList = (v: ListView, count: number, itemHeight: number): boolean =>
+  count !== v.count || itemHeight !== v.itemHeight;
+
 export const emptyListView = (height: number): ListView => ({
   top: 0,
   height,
@@ -164,7 +168,7 @@ export function nextView(
   at: { count: number; itemHeight: number; top: number; height: number; step: number },
 ): { view: ListView; drawn: boolean; behind: boolean } {
   const { count, itemHeight, top, height } = at;
-  const fresh = count !== v.count || itemHeight !== v.itemHeight;
+  const fresh = isForOtherList(v, count, itemHeight);
   const places = drawnCardsAtMost(itemHeight, height);
   const wanted = drawnCards(count, itemHeight, top, height);
   const inView = visibleRange(count, itemHeight, top, height, 0);

@@ -7,6 +7,7 @@ import {
   cardGeometry,
   cardsPerDrawing,
   emptyListView,
+  isForOtherList,
   type ListView,
   nextCardCost,
   nextView,
@@ -46,9 +47,9 @@ export function LevelsGridWidget(props: LevelsGridWidgetProps) {
   // state so a scroll can tell, without drawing, whether anything is to draw.
   const view = useRef<ListView>(emptyListView(height));
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  /** Moves the view; tells whether cards wanted there are still to come. */
   const latest = useRef({ count, itemHeight: g.itemHeight });
   latest.current = { count, itemHeight: g.itemHeight };
+  /** Moves the view; tells whether cards wanted there are still to come. */
   const move = (top: number, viewHeight: number, step: number): boolean => {
     const next = nextView(view.current, { ...latest.current, top, height: viewHeight, step });
     view.current = next.view;
@@ -89,7 +90,7 @@ export function LevelsGridWidget(props: LevelsGridWidgetProps) {
     return () => observer?.disconnect();
   }, []);
   // A new list or card size hands out every place at once (`nextView` sees it).
-  if (view.current.count !== count || view.current.itemHeight !== g.itemHeight)
+  if (isForOtherList(view.current, count, g.itemHeight))
     view.current = nextView(view.current, {
       count,
       itemHeight: g.itemHeight,

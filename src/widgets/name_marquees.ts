@@ -53,7 +53,7 @@ interface Marquee {
  * which the compositor runs: the page does no work per frame for it. One size observer
  * tells each name's width from the layout the browser makes anyway, so a card coming
  * into view forces none. Only names in view run, and none while the list's screen is
- * covered; a paused name goes on from where it stood.
+ * covered or the list moves; a paused name goes on from where it stood.
  */
 export class NameMarquees {
   private readonly marquees = new Set<Marquee>();
@@ -61,6 +61,8 @@ export class NameMarquees {
   private readonly widths = new Map<Element, number>();
   private inView: [number, number] = [0, 0];
   private covered = false;
+  /** The wait for the list to come to rest; set while it moves. */
+  private settling: ReturnType<typeof setTimeout> | undefined;
   private readonly observer: ResizeObserver | undefined =
     typeof ResizeObserver === 'undefined'
       ? undefined
@@ -106,21 +108,17 @@ export class NameMarquees {
    * name flying past, and go on when it has come to rest for `SETTLE_MS`.
    */
   moved(): void {
-    if (this.settling !== undefined) clearTimeout(this.settling);
+    const wasMoving = this.settling !== undefined;
+    clearTimeout(this.settling);
     this.settling = setTimeout(() => {
       this.settling = undefined;
       this.update();
     }, SETTLE_MS);
-    if (!this.moving) {
-      this.moving = true;
-      this.update();
-    }
+    if (!wasMoving) this.update();
   }
-  private moving = false;
-  private settling: ReturnType<typeof setTimeout> | undefined;
 
   dispose(): void {
-    if (this.settling !== undefined) clearTimeout(this.settling);
+    clearTimeout(this.settling);
     this.observer?.disconnect();
     for (const marquee of this.marquees) marquee.turn?.cancel();
     this.marquees.clear();
@@ -151,8 +149,8 @@ export class NameMarquees {
   }
 
   private update(): void {
-    this.moving = this.settling !== undefined;
-    const run = scrollingNames([...this.marquees], this.inView, this.covered || this.moving);
+    const still = this.covered || this.settling !== undefined;
+    const run = scrollingNames([...this.marquees], this.inView, still);
     for (const marquee of this.marquees) {
       if (run.has(marquee.index)) {
         if (marquee.turn) {

@@ -4,6 +4,7 @@ import {
   button,
   gameScore,
   gameScreen,
+  levelsAfterFirstLoads,
   playEasy,
   quietBackend,
   reopenLevels,
@@ -129,9 +130,7 @@ test.describe('ads through the screens', () => {
     page,
   }) => {
     await launch(page, { ads: 'fill' });
-    await startGameFromHome(page);
-    await page.clock.runFor(1000);
-    await reopenLevels(page);
+    await levelsAfterFirstLoads(page);
     expect(
       (await adLog(page))
         .map((e) => e.what)
@@ -194,9 +193,7 @@ test.describe('ads through the screens', () => {
   }) => {
     await launch(page, { ads: 'fill', cadence: 1 });
     await page.evaluate(() => window.__ads!.setLoad('rewarded', 'fail'));
-    await startGameFromHome(page);
-    await page.clock.runFor(1000);
-    await reopenLevels(page);
+    await levelsAfterFirstLoads(page);
     await tapCard(page, 0, 'PLAY');
     await playEasy(page);
 
@@ -229,9 +226,7 @@ test.describe('ads through the screens', () => {
 
   test('a rewarded show that fails to display still grants the unlock and the resume', async ({ page }) => {
     await launch(page, { ads: 'displayfail' });
-    await startGameFromHome(page);
-    await page.clock.runFor(1000);
-    await reopenLevels(page);
+    await levelsAfterFirstLoads(page);
 
     await tapCard(page, 1, 'UNLOCK');
     await page.clock.runFor(450);
@@ -260,9 +255,7 @@ test.describe('ads through the screens', () => {
     page,
   }) => {
     await launch(page, { ads: 'fill' });
-    await startGameFromHome(page);
-    await page.clock.runFor(1000);
-    await reopenLevels(page);
+    await levelsAfterFirstLoads(page);
     await tapCard(page, 1, 'UNLOCK');
     await page.clock.runFor(450);
     await button(page, 'Watch Now').tap();

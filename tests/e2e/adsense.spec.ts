@@ -5,6 +5,7 @@ import {
   difficultyHeading,
   gameScore,
   gameScreen,
+  levelsAfterFirstLoads,
   playEasy,
   quietBackend,
   reopenLevels,
@@ -96,9 +97,7 @@ async function playUntilLost(page: Page): Promise<void> {
 
 /** Two losses on one game screen with the cadence at 1: the second falls on the cadence. */
 async function loseTwiceWithCadenceOne(page: Page): Promise<void> {
-  await startGameFromHome(page);
-  await page.clock.runFor(1000);
-  await reopenLevels(page);
+  await levelsAfterFirstLoads(page);
   await tapCard(page, 0, 'PLAY');
   await playEasy(page);
   await playUntilLost(page);
@@ -119,9 +118,7 @@ test.describe('ads through AdSense', () => {
       'adConfig sound=off',
       'adConfig sound=on',
     ]);
-    await startGameFromHome(page);
-    await page.clock.runFor(1000);
-    await reopenLevels(page);
+    await levelsAfterFirstLoads(page);
     await tapCard(page, 1, 'UNLOCK');
     await expect(page.getByText('View an ad to unlock this level.')).toBeVisible();
     await page.clock.runFor(450);
@@ -149,9 +146,7 @@ test.describe('ads through AdSense', () => {
     page,
   }) => {
     await launch(page);
-    await startGameFromHome(page);
-    await page.clock.runFor(1000);
-    await reopenLevels(page);
+    await levelsAfterFirstLoads(page);
     await tapCard(page, 0, 'PLAY');
     await playEasy(page);
     await playUntilLost(page);
@@ -245,9 +240,7 @@ test.describe('ads through AdSense', () => {
     await page.clock.runFor(5000);
     const lines = await page.evaluate(() => (window as unknown as { __debugLog: string[] }).__debugLog);
     expect(lines.join('\n')).toContain('did not become ready within 5 s');
-    await startGameFromHome(page);
-    await page.clock.runFor(1000);
-    await reopenLevels(page);
+    await levelsAfterFirstLoads(page);
     await tapCard(page, 1, 'UNLOCK');
     await expect(page.getByText('View an ad to unlock this level.')).toHaveCount(0);
     await expect(difficultyHeading(page)).toBeVisible();

@@ -28,6 +28,16 @@ export async function reopenLevels(page: Page): Promise<void> {
   await startGameFromHome(page);
 }
 
+/**
+ * The level selection as the player finds it the second time: "Start Game", a second
+ * for the first ad loads to settle, then home and "Start Game" again.
+ */
+export async function levelsAfterFirstLoads(page: Page): Promise<void> {
+  await startGameFromHome(page);
+  await page.clock.runFor(1000);
+  await reopenLevels(page);
+}
+
 /** A card's button, found by its label and level ("PLAY, Sunny Meadow"). */
 export async function tapCard(page: Page, index: number, label: 'PLAY' | 'UNLOCK'): Promise<void> {
   await card(page, index)

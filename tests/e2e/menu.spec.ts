@@ -7,21 +7,13 @@ import {
   noLevelCatalogue,
   openPaused,
   pastSplash,
+  withoutEntryBanner,
 } from './startup_helpers.ts';
 
 const appSetting = (page: Page, key: 'appName' | 'shareText') =>
   appValue(page, '/src/utils/strings.ts', 'settings', key);
 /** The builder's site of the test server's build: the stand-in's page, on the port it really runs on. */
 const builderSite = `${API}/builder/`;
-
-/** No entry banner for these tests: the home data is asked for without banners, for this page only. */
-async function withoutEntryBanner(page: Page): Promise<void> {
-  await page.route('**/homedata*', (route) => {
-    const url = new URL(route.request().url());
-    url.searchParams.set('scenario', 'no-banners');
-    return route.continue({ url: url.href });
-  });
-}
 
 /**
  * The menu page, reached the way a player reaches it: after the splash, through

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { withoutEntryBanner } from './startup_helpers.ts';
 
 /**
  * The packed pictures as the production build shows them: the WebP copies, each
@@ -14,11 +15,7 @@ test('splash, home, levels and about show the WebP pictures, one address each', 
     const path = new URL(request.url()).pathname;
     if (request.serviceWorker() === null && path.startsWith('/assets/images/')) pictures.push(path);
   });
-  await page.route('**/homedata*', (route) => {
-    const url = new URL(route.request().url());
-    url.searchParams.set('scenario', 'no-banners');
-    return route.continue({ url: url.href });
-  });
+  await withoutEntryBanner(page);
   await page.clock.install({ time: T0 });
   await page.clock.pauseAt(new Date(T0.getTime() + 1000));
   await page.goto(BUILD);

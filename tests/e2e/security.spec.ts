@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
-import { levelsPattern } from './startup_helpers.ts';
+import { levelsPattern, withoutEntryBanner } from './startup_helpers.ts';
 
 /**
  * The production build under its Content-Security-Policy, served as `npm start` serves
@@ -102,12 +102,7 @@ for (const build of builds) {
       });
       await page.addInitScript(countViolations);
       await build.prepare(page);
-      // No entry banner: the splash leads to the home screen.
-      await page.route('**/homedata*', (route) => {
-        const url = new URL(route.request().url());
-        url.searchParams.set('scenario', 'no-banners');
-        return route.continue({ url: url.href });
-      });
+      await withoutEntryBanner(page);
       await page.clock.install({ time: T0 });
       await page.clock.pauseAt(new Date(T0.getTime() + 1000));
 

@@ -123,3 +123,12 @@ export function storeIntInApp(page: Page, key: string, value: number): Promise<v
     { key, value },
   );
 }
+
+/** No entry banner: the home data is asked for without banners, for this page only (the splash leads home). */
+export async function withoutEntryBanner(page: Page): Promise<void> {
+  await page.route('**/homedata*', (route) => {
+    const url = new URL(route.request().url());
+    url.searchParams.set('scenario', 'no-banners');
+    return route.continue({ url: url.href });
+  });
+}
