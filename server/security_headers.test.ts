@@ -79,7 +79,7 @@ describe('content security policy', () => {
 
   it('allows pictures from any web origin, plugins and framing from none', () => {
     const policy = contentSecurityPolicy({ env: {}, indexHtml: plainPage });
-    expect(directive(policy, 'img-src')).toEqual(["'self'", 'https:', 'http:']);
+    expect(directive(policy, 'img-src')).toEqual(["'self'", 'blob:', 'https:', 'http:']);
     expect(directive(policy, 'object-src')).toEqual(["'none'"]);
     expect(directive(policy, 'frame-ancestors')).toEqual(["'none'"]);
     expect(directive(policy, 'base-uri')).toEqual(["'self'"]);

@@ -79,8 +79,9 @@ export function contentSecurityPolicy({ env, indexHtml }: PolicyInputs): string 
     // The ad script styles the elements it adds with inline styles; without it the only
     // inline style is the launch view's, allowed by its hash.
     ['style-src', adsense ? ["'self'", "'unsafe-inline'"] : ["'self'", ...styleHashes]],
-    // Level, banner and ad pictures come from wherever the backend says.
-    ['img-src', ["'self'", 'https:', 'http:']],
+    // Level, banner and ad pictures come from wherever the backend says; a picture the
+    // page fetched itself is drawn from its kept copy (blob:).
+    ['img-src', ["'self'", 'blob:', 'https:', 'http:']],
     ['font-src', ["'self'"]],
     ['media-src', ["'self'"]],
     ['connect-src', ["'self'", ...backends, ...(adsense ? adsenseOrigins.connect : [])]],

@@ -1,14 +1,15 @@
+import { useCachedPicture } from '../platform/picture_cache.ts';
 import { webAddressOrReport } from '../platform/web_address.ts';
 import './bird.css';
 
 export const BIRD_SIZE = 80;
 
 /**
- * A picture fetched by address (the browser's cache keeps it). While it loads, or
+ * A picture fetched by address (once a run, by the picture cache). While it loads, or
  * when it cannot be fetched, its area stays empty: no broken-picture sign, no text.
  */
 export function NetImage({ url, class: className }: { url: string; class?: string }) {
-  const src = webAddressOrReport(url, 'level picture');
+  const src = useCachedPicture(webAddressOrReport(url, 'level picture'));
   if (!src) return null;
   return (
     <img

@@ -2,6 +2,7 @@ import { Component } from 'preact';
 import type { GameLevelData } from '../data/game_data.ts';
 import { storedHighScore, storedLevelUnlock } from '../data/preferences.ts';
 import { useFrameSize } from '../platform/frame.tsx';
+import { useCachedPicture } from '../platform/picture_cache.ts';
 import { webAddressOrReport } from '../platform/web_address.ts';
 import { css } from '../utils/config_store.ts';
 import { backingFor, backingStyle } from '../utils/contrast.ts';
@@ -42,9 +43,10 @@ function LevelCard({ index, level, list, top }: LevelCardProps) {
   const playable = level.isUnlocked || index === 0;
   const action =
     level.isUnlocked || index === 0 ? () => playLevel(list, level) : () => unlockThenPlay(list, level);
-  // Picture addresses from the catalogue are loaded only when they are web addresses.
-  const location = webAddressOrReport(level.location, 'level picture');
-  const character = webAddressOrReport(level.character, 'level picture');
+  // Picture addresses from the catalogue are loaded only when they are web addresses, and
+  // each once: a fling hands the same few pictures from card to card.
+  const location = useCachedPicture(webAddressOrReport(level.location, 'level picture'));
+  const character = useCachedPicture(webAddressOrReport(level.character, 'level picture'));
   const pageColour = css(settings.kBgColorForPages);
   const bodyColour = index % 2 === 0 ? settings.primaryColor : settings.secondaryColor;
   // The card's colour under the packed texture: each text line gets a backing if it needs one.

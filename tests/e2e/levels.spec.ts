@@ -634,6 +634,43 @@ test.describe('level selection', () => {
     expect(log.filter((l) => l.startsWith('levels: stored level list unreadable'))).toHaveLength(1);
   });
 
+  test('pictures shown on many cards are each fetched once, though the backend forbids caching them', async ({
+    page,
+  }) => {
+    // Each run of ten cards shows one of three levels' pictures, which the stand-in sends
+    // with no-store: the list goes down and back up, so each picture leaves the view and
+    // comes back more than once.
+    const alike = Array.from({ length: 60 }, (_, i) => ({
+      ...level(2000 + i, `Place ${i + 1}`),
+      character: standinPicture(1 + (Math.floor(i / 10) % 3), 'bird'),
+      location: standinPicture(1 + (Math.floor(i / 10) % 3), 'background'),
+    }));
+    const fetched: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/images/level')) fetched.push(new URL(r.url()).pathname);
+    });
+    await start(page, { levels: alike }, 'nofill');
+    await prepareInPage(page, false);
+    await openLevels(page);
+    for (const step of [1, 2, 3, 4, 5, 6, 5, 4, 3, 2, 1, 0]) {
+      await scrolled(page, () =>
+        page.locator('.levels-grid').evaluate((el, s) => {
+          el.scrollTop = (s * el.scrollHeight) / 6;
+        }, step),
+      );
+      await page.clock.runFor(200);
+    }
+    await expect(page.getByText('Level 1', { exact: true })).toBeVisible();
+    const shown = card(page, 0).locator('img');
+    await expect(shown).toHaveCount(2);
+    await expect
+      .poll(() => shown.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth > 0)))
+      .toEqual([true, true]);
+    expect(fetched.sort()).toEqual(
+      [1, 2, 3].flatMap((id) => [`/images/level${id}/background.svg`, `/images/level${id}/bird.svg`]),
+    );
+  });
+
   test('a thousand levels: only the cards in view are made, and scrolling reaches the last', async ({
     page,
   }) => {
