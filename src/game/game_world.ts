@@ -207,20 +207,25 @@ export class GameWorld {
     this.hooks.refresh();
   }
 
-  /** Where the next tick will put the bird and barriers, computed the same way, changing nothing. */
-  predictNext(): Positions {
+  /**
+   * Where the next tick will put the bird and barriers, computed the same way, changing
+   * nothing. Written into `out` when given (frames reuse one), else into a new object.
+   */
+  predictNext(out: Positions = { birdY: 0, barrierOneX: 0, barrierTwoX: 0 }): Positions {
     const t = this.timeSinceJump + TICK_SECONDS;
     const height = this.gravity * t * t + this.velocity * t;
-    return {
-      birdY: this.initialHeight - height,
-      barrierOneX: nextBarrierX(this.barrierOneX),
-      barrierTwoX: nextBarrierX(this.barrierTwoX),
-    };
+    out.birdY = this.initialHeight - height;
+    out.barrierOneX = nextBarrierX(this.barrierOneX);
+    out.barrierTwoX = nextBarrierX(this.barrierTwoX);
+    return out;
   }
 
-  /** Where this world's game last put the bird and barriers (for drawing). */
-  positions(): Positions {
-    return { birdY: this.ownBirdY, barrierOneX: this.ownBarrierOneX, barrierTwoX: this.barrierTwoX };
+  /** Where this world's game last put the bird and barriers (for drawing); into `out` when given. */
+  positions(out: Positions = { birdY: 0, barrierOneX: 0, barrierTwoX: 0 }): Positions {
+    out.birdY = this.ownBirdY;
+    out.barrierOneX = this.ownBarrierOneX;
+    out.barrierTwoX = this.barrierTwoX;
+    return out;
   }
 
   /** Starts the score timer and the tick timer, in that order. */
@@ -257,6 +262,16 @@ export class GameWorld {
   }
 }
 
+/** The left edge, in pixels, of a piece w wide placed at alignment x on a field W wide. */
+export function alignedLeft(x: number, W: number, w: number): number {
+  return ((x + 1) / 2) * (W - w);
+}
+
+/** The top edge, in pixels, of a piece h high placed at alignment y on a field H high. */
+export function alignedTop(y: number, H: number, h: number): number {
+  return ((y + 1) / 2) * (H - h);
+}
+
 /**
  * The top-left corner, in pixels, of a w x h piece placed at alignment (x, y) on a
  * W x H field: +/-1 is flush with an edge, beyond it the piece leaves the field.
@@ -269,7 +284,7 @@ export function alignedCorner(
   w: number,
   h: number,
 ): [number, number] {
-  return [((x + 1) / 2) * (W - w), ((y + 1) / 2) * (H - h)];
+  return [alignedLeft(x, W, w), alignedTop(y, H, h)];
 }
 
 /** The four barrier heights for a field H pixels high: pair one long on top, pair two long below. */

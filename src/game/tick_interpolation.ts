@@ -10,14 +10,24 @@ export function tickFraction(now: number, lastTickAt: number, tickMs: number): n
   return Math.min(1, Math.max(0, (now - lastTickAt) / tickMs));
 }
 
-/** Where to draw at `f` (0 to 1) of the way from the current tick to the next one. */
-export function positionsBetween(now: Positions, next: Positions, f: number): Positions {
-  const lerp = (a: number, b: number) => a + (b - a) * f;
-  // A barrier about to wrap jumps at its tick; in between it stays where it is (off the field).
-  const move = (a: number, b: number) => (b > a ? a : lerp(a, b));
-  return {
-    birdY: lerp(now.birdY, next.birdY),
-    barrierOneX: move(now.barrierOneX, next.barrierOneX),
-    barrierTwoX: move(now.barrierTwoX, next.barrierTwoX),
-  };
+/** One barrier's x at `f` of the way: one about to wrap jumps at its tick, and until then stays put (off the field). */
+function barrierBetween(a: number, b: number, f: number): number {
+  return b > a ? a : a + (b - a) * f;
+}
+
+/**
+ * Where to draw at `f` (0 to 1) of the way from the current tick to the next one.
+ * Written into `out` when given (the frame loop keeps one, so drawing a frame
+ * allocates nothing), else into a new object.
+ */
+export function positionsBetween(
+  now: Positions,
+  next: Positions,
+  f: number,
+  out: Positions = { birdY: 0, barrierOneX: 0, barrierTwoX: 0 },
+): Positions {
+  out.birdY = now.birdY + (next.birdY - now.birdY) * f;
+  out.barrierOneX = barrierBetween(now.barrierOneX, next.barrierOneX, f);
+  out.barrierTwoX = barrierBetween(now.barrierTwoX, next.barrierTwoX, f);
+  return out;
 }

@@ -1,7 +1,7 @@
 import type { Ref } from 'preact';
 import { useLayoutEffect, useMemo, useReducer, useRef, useState } from 'preact/hooks';
 import { GameFlow, type GameFlowView } from '../game/game_flow.ts';
-import { alignedCorner, barrierHeights, type Positions, TICK_MS } from '../game/game_world.ts';
+import { alignedLeft, alignedTop, barrierHeights, type Positions, TICK_MS } from '../game/game_world.ts';
 import { positionsBetween, tickFraction } from '../game/tick_interpolation.ts';
 import { type GameScreenInputs, openScreen } from '../navigation.ts';
 import { adSdk } from '../platform/ad_provider.ts';
@@ -108,15 +108,22 @@ export function GameScreen(props: GameScreenProps) {
       }),
   );
 
-  // The barriers' placing inputs of the frame being drawn, filled in place at every
-  // frame: the frame loop allocates as little as it can, so collections stay rare.
+  // The barriers' placing inputs of the frame being drawn, and the positions it is drawn
+  // from, filled in place at every frame: drawing a frame allocates nothing but the
+  // transforms' texts, so collections stay rare.
   const [drawn] = useState(() => barrierProps());
+  const [scratch] = useState(() => ({
+    now: w.positions(),
+    next: w.positions(),
+    between: w.positions(),
+  }));
 
   /** Puts the bird and barriers where they are (or, mid-tick, where they are heading). */
   function place(at: Positions): void {
     const { width: W, height: H } = frameRef.current;
     if (birdRef.current) {
-      const [left, top] = alignedCorner(0, at.birdY, W, H, BIRD_SIZE, BIRD_SIZE);
+      const left = alignedLeft(0, W, BIRD_SIZE);
+      const top = alignedTop(at.birdY, H, BIRD_SIZE);
       birdRef.current.style.transform = `translate3d(${left}px, ${top}px, 0)`;
     }
     if (barriersRef.current) {
@@ -145,11 +152,11 @@ export function GameScreen(props: GameScreenProps) {
 
   function drawFrame(): void {
     if (!w.running) {
-      place(w.positions());
+      place(w.positions(scratch.now));
       return;
     }
     const f = tickFraction(performance.now(), w.lastTickAt, TICK_MS);
-    place(positionsBetween(w.positions(), w.predictNext(), f));
+    place(positionsBetween(w.positions(scratch.now), w.predictNext(scratch.next), f, scratch.between));
   }
 
   /**

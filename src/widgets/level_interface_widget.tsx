@@ -1,4 +1,4 @@
-import { alignedCorner } from '../game/game_world.ts';
+import { alignedLeft, alignedTop } from '../game/game_world.ts';
 import { type FrameSize, useFrameSize } from '../platform/frame.tsx';
 import { barrierWidth, MyBarrier } from './barriers.tsx';
 
@@ -42,20 +42,12 @@ const pairX = (props: LevelInterfaceProps, pair: Pair) =>
  * field (its top edge), which changes only with the screen size.
  */
 function pairPlacement(props: LevelInterfaceProps, pair: Pair, frame: FrameSize): string {
-  const [left] = alignedCorner(
-    pairX(props, pair),
-    0,
-    frame.width,
-    frame.height,
-    barrierWidth(frame.width),
-    0,
-  );
+  const left = alignedLeft(pairX(props, pair), frame.width, barrierWidth(frame.width));
   return `translate3d(${left}px, 0px, 0)`;
 }
 
 function slotPlacement(props: LevelInterfaceProps, slot: Slot, frame: FrameSize): string {
-  const h = props[slot.height] as number;
-  const [, top] = alignedCorner(0, slot.y, frame.width, frame.height, barrierWidth(frame.width), h);
+  const top = alignedTop(slot.y, frame.height, props[slot.height] as number);
   return `translate3d(0px, ${top}px, 0)`;
 }
 
