@@ -140,6 +140,9 @@ async function playRun(site: BenchSite, rate: number, rounds = 0): Promise<Recor
     const tapAt = { x: frame.x + frame.width / 2, y: frame.y + frame.height * 0.3 };
     await startFrameRecorder(page);
     await mark(page, 'play');
+    // Seconds since the page opened: V8 runs a memory-reducing collection of its own
+    // about 30 s after that, whatever the page does; the run line says if it fell in play.
+    const playFrom = await page.evaluate(() => performance.now() / 1000);
     await page.touchscreen.tap(tapAt.x, tapAt.y); // starts the game
     const started = Date.now();
     const playMs = PLAY_SECONDS * 1000;
@@ -168,13 +171,18 @@ async function playRun(site: BenchSite, rate: number, rounds = 0): Promise<Recor
       }
     }
     await mark(page, 'play-done');
+    const playTo = await page.evaluate(() => performance.now() / 1000);
     const { intervals, seconds } = await stopFrameRecorder(page);
     const trace = mainThreadTasks(await site.browser.stopTracing());
     const play = trace.between('play', 'play-done');
     const firstTap = trace.between('first-tap', 'first-tap-done').filter(trace.handlesInput);
     const top = play[0];
+    const majorGcs = trace.durations('MajorGC', 'play', 'play-done');
     console.log(
       `  run at ${rate}x: ${taps} taps, ${losses} lost games; longest task in play ${top ? `${ms(top.ms)} [${trace.inside(top)}]` : 'none'}; first tap in the page ${firstTap[0] ? `${ms(firstTap[0].ms)} [${trace.inside(firstTap[0])}]` : 'none'}`,
+    );
+    console.log(
+      `    play ran ${playFrom.toFixed(1)} s to ${playTo.toFixed(1)} s after the page opened; major collections in it: ${majorGcs.length ? majorGcs.map(ms).join(', ') : 'none'}`,
     );
     return {
       fps: intervals.length / seconds,

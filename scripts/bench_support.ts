@@ -225,14 +225,17 @@ export function mainThreadTasks(traceJson: Buffer) {
     if (a === undefined || b === undefined) throw new Error(`trace marks ${from} / ${to} missing`);
     return tasks.filter((t) => t.end >= a && t.start <= b).sort((x, y) => y.ms - x.ms);
   };
-  /** How many events of a name the main thread ran between two marks. */
-  const count = (name: string, from: string, to: string) => {
+  /** The durations (ms) of the events of a name the main thread ran between two marks. */
+  const durations = (name: string, from: string, to: string) => {
     const a = marks.get(from) ?? Number.POSITIVE_INFINITY;
     const b = marks.get(to) ?? Number.NEGATIVE_INFINITY;
-    return events.filter((e) => e.name === name && e.ph === 'X' && onMain(e) && e.ts >= a && e.ts <= b)
-      .length;
+    return events
+      .filter((e) => e.name === name && e.ph === 'X' && onMain(e) && e.ts >= a && e.ts <= b)
+      .map((e) => (e.dur ?? 0) / 1000);
   };
-  return { between, inside, handlesInput, count };
+  /** How many events of a name the main thread ran between two marks. */
+  const count = (name: string, from: string, to: string) => durations(name, from, to).length;
+  return { between, inside, handlesInput, count, durations };
 }
 
 export const traceCategories = ['devtools.timeline', 'disabled-by-default-devtools.timeline'];
