@@ -58,8 +58,23 @@ async function openLevels(page: Page): Promise<void> {
   await page.locator('[data-screen="levels"] .level-card').first().waitFor();
 }
 
-/** The pilot, in the page: reads places from the styles the game sets (no layout read). */
-async function installPilot(page: Page): Promise<void> {
+type Want = 'tap' | 'lost';
+
+/**
+ * The pilot, in the page: reads places from the styles the game sets (no layout read)
+ * once a frame, on a frame loop of its own, and tells the bench through an exposed
+ * function when it wants a tap or the game was lost; after that it asks nothing more
+ * until the next touch has ended. (Polling it from the bench would load Playwright's own
+ * page script into the game's world and run it every frame, which no player has.)
+ * Returns the next want, or 'time' when `ms` pass first.
+ */
+async function installPilot(page: Page): Promise<(ms: number) => Promise<Want | 'time'>> {
+  const queue: Want[] = [];
+  let wake: (() => void) | undefined;
+  await page.exposeFunction('__benchWant', (what: Want) => {
+    queue.push(what);
+    wake?.();
+  });
   await page.evaluate(() => {
     // The game on top: earlier rounds leave theirs beneath it.
     const screen = [...document.querySelectorAll<HTMLElement>('[data-screen="game"] .game-screen')].at(-1)!;
@@ -78,7 +93,7 @@ async function installPilot(page: Page): Promise<void> {
     const barrierX = (el: HTMLElement) => (translate(el)[0]! / (W - W / 4)) * 2 - 1;
     const birdY = () => (translate(bird)[1]! / (H - birdSize)) * 2 - 1;
     let previousY = birdY();
-    (window as unknown as { __benchWants: () => string | false }).__benchWants = () => {
+    const wants = (): Want | false => {
       const layers = document.querySelectorAll('.layer');
       if (layers[layers.length - 1]?.getAttribute('data-screen') === 'lose-dialog') return 'lost';
       const y = birdY();
@@ -89,7 +104,48 @@ async function installPilot(page: Page): Promise<void> {
       const aim = ahead(barrierX(one)) <= ahead(barrierX(two)) ? 0.4 : 0.05;
       return falling && y > aim ? 'tap' : false;
     };
+    const w = window as unknown as { __benchWant: (what: Want) => void; __benchPilotOn: boolean };
+    w.__benchPilotOn = true;
+    let asked = false;
+    // Frames to wait after a touch before asking again: this loop may run before the
+    // game's own in a frame, so the first frame after a tap still shows the bird
+    // where it was before the jump.
+    let settling = 0;
+    window.addEventListener(
+      'touchend',
+      () => {
+        settling = 2;
+      },
+      { capture: true, passive: true },
+    );
+    const frame = () => {
+      if (!w.__benchPilotOn) return;
+      if (settling > 0 && --settling === 0) asked = false;
+      // Read every frame, so that "falling" compares with the frame before.
+      const want = wants();
+      if (want && !asked) {
+        asked = true;
+        w.__benchWant(want);
+      }
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
   });
+  return (ms) => {
+    const next = queue.shift();
+    if (next) return Promise.resolve(next);
+    return new Promise((done) => {
+      const timer = setTimeout(() => {
+        wake = undefined;
+        done('time');
+      }, ms);
+      wake = () => {
+        clearTimeout(timer);
+        wake = undefined;
+        done(queue.shift()!);
+      };
+    });
+  };
 }
 
 /** The first level's PLAY and "Easy" on the level selection on top, up to "Tap to play". */
@@ -134,7 +190,7 @@ async function playRun(site: BenchSite, rate: number, rounds = 0): Promise<Recor
     await playFirstLevel(page);
     await playRounds(page, rounds);
     await page.waitForTimeout(1000); // pictures in
-    await installPilot(page);
+    const nextWant = await installPilot(page);
 
     const frame = (await page.locator('[data-screen="game"] .game-screen').last().boundingBox())!;
     const tapAt = { x: frame.x + frame.width / 2, y: frame.y + frame.height * 0.3 };
@@ -149,17 +205,7 @@ async function playRun(site: BenchSite, rate: number, rounds = 0): Promise<Recor
     let taps = 1;
     let losses = 0;
     while (Date.now() - started < playMs) {
-      const wanted = await page
-        .waitForFunction(
-          () => (window as unknown as { __benchWants: () => string | false }).__benchWants(),
-          undefined,
-          {
-            polling: 'raf',
-            timeout: Math.max(1, playMs - (Date.now() - started)),
-          },
-        )
-        .then((h) => h.jsonValue())
-        .catch(() => 'time');
+      const wanted = await nextWant(Math.max(1, playMs - (Date.now() - started)));
       if (wanted === 'lost') {
         losses++;
         await page.keyboard.press('Escape');
@@ -170,6 +216,9 @@ async function playRun(site: BenchSite, rate: number, rounds = 0): Promise<Recor
         taps++;
       }
     }
+    await page.evaluate(() => {
+      (window as unknown as { __benchPilotOn: boolean }).__benchPilotOn = false;
+    });
     await mark(page, 'play-done');
     const playTo = await page.evaluate(() => performance.now() / 1000);
     const { intervals, seconds } = await stopFrameRecorder(page);
