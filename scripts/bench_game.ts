@@ -64,17 +64,11 @@ type Want = 'tap' | 'lost';
  * The pilot, in the page: reads places from the styles the game sets (no layout read)
  * once a frame, on a frame loop of its own, and tells the bench through an exposed
  * function when it wants a tap or the game was lost; after that it asks nothing more
- * until the next touch has ended. (Polling it from the bench would load Playwright's own
- * page script into the game's world and run it every frame, which no player has.)
- * Returns the next want, or 'time' when `ms` pass first.
+ * until two frames after the next touch. (Polling it from the bench would load
+ * Playwright's own page script into the game's world and run it every frame, which no
+ * player has.)
  */
-async function installPilot(page: Page): Promise<(ms: number) => Promise<Want | 'time'>> {
-  const queue: Want[] = [];
-  let wake: (() => void) | undefined;
-  await page.exposeFunction('__benchWant', (what: Want) => {
-    queue.push(what);
-    wake?.();
-  });
+async function installPilot(page: Page): Promise<void> {
   await page.evaluate(() => {
     // The game on top: earlier rounds leave theirs beneath it.
     const screen = [...document.querySelectorAll<HTMLElement>('[data-screen="game"] .game-screen')].at(-1)!;
@@ -131,6 +125,19 @@ async function installPilot(page: Page): Promise<(ms: number) => Promise<Want | 
     };
     requestAnimationFrame(frame);
   });
+}
+
+/**
+ * The bench's end of the pilot's channel, opened before the page loads so that it
+ * costs the way in nothing: returns the next want, or 'time' when `ms` pass first.
+ */
+async function pilotChannel(page: Page): Promise<(ms: number) => Promise<Want | 'time'>> {
+  const queue: Want[] = [];
+  let wake: (() => void) | undefined;
+  await page.exposeFunction('__benchWant', (what: Want) => {
+    queue.push(what);
+    wake?.();
+  });
   return (ms) => {
     const next = queue.shift();
     if (next) return Promise.resolve(next);
@@ -180,6 +187,7 @@ async function playRun(site: BenchSite, rate: number, rounds = 0): Promise<Recor
   const context = await phoneContext(site.browser, site.base);
   try {
     const page = await context.newPage();
+    const nextWant = await pilotChannel(page);
     await throttleCpu(page, rate);
     await toHome(page);
     await page.waitForTimeout(1500); // start-up work after the home screen settles
@@ -190,7 +198,7 @@ async function playRun(site: BenchSite, rate: number, rounds = 0): Promise<Recor
     await playFirstLevel(page);
     await playRounds(page, rounds);
     await page.waitForTimeout(1000); // pictures in
-    const nextWant = await installPilot(page);
+    await installPilot(page);
 
     const frame = (await page.locator('[data-screen="game"] .game-screen').last().boundingBox())!;
     const tapAt = { x: frame.x + frame.width / 2, y: frame.y + frame.height * 0.3 };
