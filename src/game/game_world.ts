@@ -262,6 +262,11 @@ export class GameWorld {
   }
 }
 
+/*
+ * Placing a piece by alignment, per axis: -1 is flush with the field's left (or top) edge,
+ * +1 with its right (or bottom) edge, and beyond them the piece leaves the field.
+ */
+
 /** The left edge, in pixels, of a piece w wide placed at alignment x on a field W wide. */
 export function alignedLeft(x: number, W: number, w: number): number {
   return ((x + 1) / 2) * (W - w);
@@ -270,21 +275,6 @@ export function alignedLeft(x: number, W: number, w: number): number {
 /** The top edge, in pixels, of a piece h high placed at alignment y on a field H high. */
 export function alignedTop(y: number, H: number, h: number): number {
   return ((y + 1) / 2) * (H - h);
-}
-
-/**
- * The top-left corner, in pixels, of a w x h piece placed at alignment (x, y) on a
- * W x H field: +/-1 is flush with an edge, beyond it the piece leaves the field.
- */
-export function alignedCorner(
-  x: number,
-  y: number,
-  W: number,
-  H: number,
-  w: number,
-  h: number,
-): [number, number] {
-  return [alignedLeft(x, W, w), alignedTop(y, H, h)];
 }
 
 /** The four barrier heights for a field H pixels high: pair one long on top, pair two long below. */
