@@ -1,5 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumPath } from './scripts/chromium_path.ts';
+import { STRAY_SETTING } from './tests/e2e/stray_setting.ts';
 
 const PORT = Number(process.env.E2E_PORT ?? 4173);
 export const BUILD_PORT = Number(process.env.E2E_BUILD_PORT ?? 4174);
@@ -14,6 +15,7 @@ const buildEnv = {
   VITE_BUILDER_SITE_URL:
     process.env.VITE_BUILDER_SITE_URL ??
     `http://localhost:${process.env.STANDIN_API_PORT || '8787'}/builder/`,
+  [STRAY_SETTING.name]: STRAY_SETTING.value,
 };
 
 export default defineConfig({

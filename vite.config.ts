@@ -3,6 +3,7 @@ import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { adProviderSetting } from './scripts/ad_provider_setting.ts';
 import { deployFiles } from './scripts/deploy_files.ts';
+import { namedBuildSettings } from './scripts/named_build_settings.ts';
 import { devWorkerReset } from './server/dev_worker_reset.ts';
 
 // The game is served from the site root; relative asset paths keep it working
@@ -24,6 +25,7 @@ export default defineConfig({
   plugins: [
     preact(),
     adProviderSetting(),
+    namedBuildSettings(),
     // A worker left on this address by a production build must not serve the dev server's pages.
     devWorkerReset(),
     VitePWA({

@@ -27,4 +27,44 @@ export function readBuildSettings(env: Env) {
   };
 }
 
-export const buildSettings = readBuildSettings((import.meta.env ?? {}) as Env);
+/**
+ * Every `VITE_` setting the app's code reads. Vite puts the whole environment into the
+ * bundle wherever its object is used whole, or a setting not named at build time is read
+ * from it: each of these is fixed by its own name for the build (see
+ * `scripts/named_build_settings.ts`), so nothing else of the build's environment (a
+ * token, a password set for another tool) ever reaches the bundle.
+ */
+export const buildSettingNames = [
+  'VITE_API_BASE',
+  'VITE_PROBE_BASE',
+  'VITE_APPLICATION_ID',
+  'VITE_STORE_PACKAGE_ID',
+  'VITE_BUILDER_SITE_URL',
+  'VITE_BUILDER_CAMPAIGN',
+  'VITE_AD_SDK_KEY',
+  'VITE_ADSENSE_CLIENT',
+  'VITE_ADSENSE_BANNER_SLOT',
+  'VITE_ADSENSE_TEST',
+  'VITE_TEST_HOOKS',
+] as const;
+
+/** This build's settings, each read by its own name; none outside a Vite build (Node's tools). */
+function namedBuildEnv(): Env {
+  try {
+    return {
+      VITE_API_BASE: import.meta.env.VITE_API_BASE,
+      VITE_PROBE_BASE: import.meta.env.VITE_PROBE_BASE,
+      VITE_APPLICATION_ID: import.meta.env.VITE_APPLICATION_ID,
+      VITE_STORE_PACKAGE_ID: import.meta.env.VITE_STORE_PACKAGE_ID,
+      VITE_BUILDER_SITE_URL: import.meta.env.VITE_BUILDER_SITE_URL,
+      VITE_BUILDER_CAMPAIGN: import.meta.env.VITE_BUILDER_CAMPAIGN,
+      VITE_AD_SDK_KEY: import.meta.env.VITE_AD_SDK_KEY,
+    };
+  } catch {
+    // Under Node (the servers and scripts read `readBuildSettings` from here) Vite's
+    // environment object does not exist.
+    return {};
+  }
+}
+
+export const buildSettings = readBuildSettings(namedBuildEnv());

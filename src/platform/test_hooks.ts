@@ -3,9 +3,8 @@
  * closed flag). They exist in the development server and in builds made with
  * VITE_TEST_HOOKS=on (the tests' own production build), never in the build players get.
  */
-const env = (import.meta.env ?? {}) as { DEV?: boolean; VITE_TEST_HOOKS?: string };
-
-export const testHooksOn: boolean = env.DEV === true || env.VITE_TEST_HOOKS === 'on';
+// Each setting by its own name: the environment used whole would put all of it into the bundle.
+export const testHooksOn: boolean = import.meta.env.DEV === true || import.meta.env.VITE_TEST_HOOKS === 'on';
 
 /** Puts the values on `window` where test hooks are on; elsewhere does nothing. */
 export function exposeForTests(values: Record<string, unknown>): void {

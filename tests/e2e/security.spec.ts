@@ -1,6 +1,8 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import { levelsPattern, withoutEntryBanner } from './startup_helpers.ts';
+import { STRAY_SETTING } from './stray_setting.ts';
 
 /**
  * The production build under its Content-Security-Policy, served as `npm start` serves
@@ -41,6 +43,8 @@ async function startGameFromHome(page: Page): Promise<void> {
 interface Build {
   name: string;
   address: string;
+  /** The folder the build was written to. */
+  folder: string;
   /** A source the policy must allow for this build. */
   allows: string;
   /** Set up before the page opens. */
@@ -57,6 +61,7 @@ const builds: Build[] = [
   {
     name: 'simulated ads',
     address: `${BUILD}?ads=fill`,
+    folder: 'dist-e2e',
     allows: "script-src 'self';",
     prepare: async () => {},
     banner: 'Test Banner',
@@ -71,6 +76,7 @@ const builds: Build[] = [
   {
     name: 'AdSense',
     address: ADSENSE_BUILD,
+    folder: 'dist-e2e-adsense',
     allows: 'https://pagead2.googlesyndication.com',
     prepare: async (page) => {
       await page.route('https://pagead2.googlesyndication.com/pagead/js/adsbygoogle.js*', (route) =>
@@ -171,6 +177,34 @@ for (const build of builds) {
       }
       expect(await violations(page)).toEqual([]);
       expect(refusedInConsole).toEqual([]);
+    });
+
+    test('of the build environment only the named settings reach the bundle', async ({ page }) => {
+      const scripts: string[] = [];
+      page.on('response', (response) => {
+        if (response.request().resourceType() === 'script') scripts.push(response.url());
+      });
+      await build.prepare(page);
+      await withoutEntryBanner(page);
+      await page.goto(build.address);
+      await expect(page.locator('.splash-screen')).toBeVisible();
+      const served = await Promise.all(
+        scripts
+          .filter((url) => url.startsWith(new URL(build.address).origin))
+          .map(async (url) => ({ url, text: await (await page.request.get(url)).text() })),
+      );
+      expect(served.length).toBeGreaterThan(0);
+      // Every file the build wrote, the chunks loaded later and the worker among them.
+      const written = readdirSync(build.folder, { recursive: true, withFileTypes: true })
+        .filter((entry) => entry.isFile())
+        .map((entry) => {
+          const path = join(entry.parentPath, entry.name);
+          return { url: path, text: readFileSync(path, 'latin1') };
+        });
+      const holding = [...served, ...written]
+        .filter(({ text }) => text.includes(STRAY_SETTING.value) || text.includes(STRAY_SETTING.name))
+        .map(({ url }) => url);
+      expect(holding).toEqual([]);
     });
   });
 }

@@ -33,7 +33,7 @@ import { holdAudio } from '../audio.ts';
 import { debugLog } from '../debug_log.ts';
 import { errorText } from '../error_text.ts';
 import { createAdSenseBanner } from './adsense_banner.ts';
-import { type AdSenseSettings, readAdSenseSettings } from './adsense_settings.ts';
+import { type AdSenseSettings, adSenseBuildEnv, readAdSenseSettings } from './adsense_settings.ts';
 import {
   type BreakStatus,
   breakStatusOf,
@@ -296,7 +296,7 @@ export function createAdSenseAdSdk(options: AdSenseOptions): AdSdk {
 /** The adapter as this build's settings make it. */
 export function adSenseSdkFromBuild(): AdSdk {
   return createAdSenseAdSdk({
-    ...readAdSenseSettings((import.meta.env ?? {}) as Record<string, string | undefined>),
+    ...readAdSenseSettings(adSenseBuildEnv()),
     onAdScreen: (showing) => holdAudio(showing),
   });
 }

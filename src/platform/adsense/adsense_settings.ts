@@ -37,3 +37,12 @@ export function readAdSenseSettings(env: Env): AdSenseSettings {
     test: text(env, 'VITE_ADSENSE_TEST').toLowerCase() === 'on',
   };
 }
+
+/** This build's AdSense settings, each read by its own name (the environment whole would all reach the bundle). */
+export function adSenseBuildEnv(): Env {
+  return {
+    VITE_ADSENSE_CLIENT: import.meta.env.VITE_ADSENSE_CLIENT,
+    VITE_ADSENSE_BANNER_SLOT: import.meta.env.VITE_ADSENSE_BANNER_SLOT,
+    VITE_ADSENSE_TEST: import.meta.env.VITE_ADSENSE_TEST,
+  };
+}
