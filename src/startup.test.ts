@@ -12,14 +12,22 @@ let defaultStartupSteps: typeof import('./startup.ts').defaultStartupSteps;
 let main: typeof import('./startup.ts').main;
 let settings: typeof import('./utils/strings.ts').settings;
 
-// Every test is a fresh run: new settings, configuration, banners, store and log.
-beforeEach(async () => {
-  vi.resetModules();
+async function loadModules() {
   ({ prefs } = await import('./data/preferences.ts'));
   ({ clearDebugLog, debugLogLines } = await import('./platform/debug_log.ts'));
   ({ bannerState } = await import('./services/get_entry_exit_banner_ads.ts'));
   ({ defaultStartupSteps, main } = await import('./startup.ts'));
   ({ settings } = await import('./utils/strings.ts'));
+}
+
+// The first load transforms the modules, which takes seconds on a busy machine: it happens
+// once, while the file is collected, and not inside a timed hook or test.
+await loadModules();
+
+// Every test is a fresh run: new settings, configuration, banners, store and log.
+beforeEach(async () => {
+  vi.resetModules();
+  await loadModules();
 });
 
 const packed = JSON.parse(readFileSync('public/assets/cfg/config.json', 'utf8')) as Record<string, unknown>;

@@ -19,6 +19,10 @@ async function freshModules() {
   ({ createAdService, retryDelayMs } = await import('./ads_logic.ts'));
 }
 
+// The first load transforms the modules, which takes seconds on a busy machine: it happens
+// once, while the file is collected, and not inside a timed hook or test.
+await freshModules();
+
 /** A fake SDK that records every call with the fake clock's time; events are fired by the test. */
 function fakeSdk(initAnswer: () => Promise<SdkConfiguration | undefined>) {
   const loads: { kind: Kind; unit: string; at: number }[] = [];

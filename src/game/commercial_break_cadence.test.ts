@@ -12,6 +12,10 @@ async function useCadence(n: number | string | undefined): Promise<void> {
   settings.cfg.merge({ ...config, show_rewarded_after_xtimes_game_stops: n as number });
 }
 
+// The first load transforms the modules, which takes seconds on a busy machine: it happens
+// once, while the file is collected, and not inside a timed hook or test.
+await useCadence(undefined);
+
 describe('commercial-break cadence', () => {
   it.each([
     [undefined, 0],

@@ -22,6 +22,10 @@ async function useCadence(n: number | string | undefined): Promise<void> {
   settings.cfg.merge({ ...config, show_rewarded_after_xtimes_game_stops: n as number });
 }
 
+// The first load transforms the modules, which takes seconds on a busy machine: it happens
+// once, while the file is collected, and not inside a timed hook or test.
+await useCadence(undefined);
+
 /** Starts a game and lets it fall with no taps until it ends (easy: 29 ticks). */
 async function loseWithoutTaps(h: Harness): Promise<void> {
   h.flow.tap();

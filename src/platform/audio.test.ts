@@ -54,6 +54,10 @@ async function freshAudio() {
   return { audio, log };
 }
 
+// The first load transforms the modules, which takes seconds on a busy machine: it happens
+// once, while the file is collected, and not inside a timed hook or test.
+await freshAudio();
+
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(() => {

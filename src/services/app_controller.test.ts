@@ -15,15 +15,23 @@ let settings: typeof import('../utils/strings.ts').settings;
 let GetAllLevelsData: typeof import('./app_controller.ts').GetAllLevelsData;
 let getLevels: typeof import('./app_controller.ts').getLevels;
 
-// Every test starts from fresh process-wide state (settings, configuration, stores).
-beforeEach(async () => {
-  vi.resetModules();
+async function loadModules() {
   ({ GameLevelData } = await import('../data/game_data.ts'));
   ({ clearDebugLog, debugLogLines } = await import('../platform/debug_log.ts'));
   ({ HttpStatusError } = await import('../platform/http.ts'));
   ({ openPreferenceStore } = await import('../platform/preference_store.ts'));
   ({ settings } = await import('../utils/strings.ts'));
   ({ GetAllLevelsData, getLevels } = await import('./app_controller.ts'));
+}
+
+// The first load transforms the modules, which takes seconds on a busy machine: it happens
+// once, while the file is collected, and not inside a timed hook or test.
+await loadModules();
+
+// Every test starts from fresh process-wide state (settings, configuration, stores).
+beforeEach(async () => {
+  vi.resetModules();
+  await loadModules();
 });
 
 let standin: Standin;

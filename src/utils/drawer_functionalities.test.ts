@@ -35,6 +35,10 @@ async function freshModules(): Promise<void> {
   ({ settings } = await import('./strings.ts'));
 }
 
+// The first load transforms the modules, which takes seconds on a busy machine: it happens
+// once, while the file is collected, and not inside a timed hook or test.
+await freshModules();
+
 async function configure(overrides: Record<string, string> = {}): Promise<void> {
   await freshModules();
   settings.cfg.merge({

@@ -6,11 +6,19 @@ import { GameDifficulty } from './strings.ts';
 let buildSettings: typeof import('../build_settings.ts').buildSettings;
 let settings: typeof import('./strings.ts').settings;
 
+async function loadModules() {
+  ({ buildSettings } = await import('../build_settings.ts'));
+  ({ settings } = await import('./strings.ts'));
+}
+
+// The first load transforms the modules, which takes seconds on a busy machine: it happens
+// once, while the file is collected, and not inside a timed hook or test.
+await loadModules();
+
 // Every test starts from fresh settings, configuration and build settings.
 beforeEach(async () => {
   vi.resetModules();
-  ({ buildSettings } = await import('../build_settings.ts'));
-  ({ settings } = await import('./strings.ts'));
+  await loadModules();
 });
 
 const packed = JSON.parse(

@@ -26,9 +26,7 @@ let navigateToGameScreen: typeof import('./levels_grid_widget.tsx').navigateToGa
 let unlockThenPlay: typeof import('./level_play.ts').unlockThenPlay;
 let registerAppScreens: typeof import('../app.tsx').registerAppScreens;
 
-// Every test starts from a fresh run: empty screen stack, new SDK state, settings and log.
-beforeEach(async () => {
-  vi.resetModules();
+async function loadModules() {
   ({ GameLevelData: StoredLevels } = await import('../data/game_data.ts'));
   ({ clearDebugLog, debugLogLines } = await import('../platform/debug_log.ts'));
   ({ openPreferenceStore } = await import('../platform/preference_store.ts'));
@@ -39,6 +37,17 @@ beforeEach(async () => {
   ({ navigateToGameScreen } = await import('./levels_grid_widget.tsx'));
   ({ unlockThenPlay } = await import('./level_play.ts'));
   ({ registerAppScreens } = await import('../app.tsx'));
+}
+
+// The first load transforms the app's whole module graph, which takes seconds on a busy
+// machine: it happens once, while the file is collected, and not inside a timed hook.
+await loadModules();
+
+// Every test starts from a fresh run: empty screen stack, new SDK state, settings and log.
+// Evaluating the already transformed modules anew takes milliseconds.
+beforeEach(async () => {
+  vi.resetModules();
+  await loadModules();
 });
 
 let root: HTMLElement;

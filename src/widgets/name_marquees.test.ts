@@ -60,10 +60,12 @@ describe('the cards drawn', () => {
     'no scroll position of a %i px card in a %i px view draws more cards than there are places',
     (item, view) => {
       const places = drawnCardsAtMost(item, view);
+      const tooMany: { top: number; drawn: number }[] = [];
       for (let top = 0; top < item * 50; top += 7) {
         const [first, end] = visibleRange(1000, item, top, view);
-        expect(end - first).toBeLessThanOrEqual(places);
+        if (end - first > places) tooMany.push({ top, drawn: end - first });
       }
+      expect(tooMany, `at most ${places} places`).toEqual([]);
     },
   );
 
@@ -73,15 +75,22 @@ describe('the cards drawn', () => {
     { case: 'fewer levels than places', count: 3, item: 221, view: 839 },
     { case: 'just more levels than places', count: 10, item: 221, view: 839 },
   ])('$case: every scroll position draws its visible cards, and always as many', ({ count, item, view }) => {
+    // Tens of thousands of positions: the faults are gathered and checked once, so the case
+    // takes milliseconds rather than seconds of assertion overhead on a slow machine.
     const places = drawnCardsAtMost(item, view);
     const bottom = Math.max(0, count * item - view);
+    const wrong: { top: number; drawn: [number, number]; seen: [number, number] }[] = [];
     for (let top = 0; top <= bottom; top += 7) {
       const [first, end] = drawnCards(count, item, top, view);
       const [seenFirst, seenEnd] = visibleRange(count, item, top, view, 0);
-      expect({ top, drawn: end - first }).toEqual({ top, drawn: Math.min(count, places) });
-      expect(first).toBeLessThanOrEqual(seenFirst);
-      expect(end).toBeGreaterThanOrEqual(seenEnd);
+      if (end - first !== Math.min(count, places) || first > seenFirst || end < seenEnd) {
+        wrong.push({ top, drawn: [first, end], seen: [seenFirst, seenEnd] });
+      }
     }
+    expect(
+      wrong.slice(0, 5),
+      `${wrong.length} wrong positions, drawing ${Math.min(count, places)} each`,
+    ).toEqual([]);
   });
 });
 

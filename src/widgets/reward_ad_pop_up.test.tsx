@@ -13,13 +13,21 @@ let settings: typeof import('../utils/strings.ts').settings;
 let showCommercialBreakPopUp: typeof import('./commercial_break_pop_up.tsx').showCommercialBreakPopUp;
 let showRewardAdPopUp: typeof import('./reward_ad_pop_up.tsx').showRewardAdPopUp;
 
-// Every test starts with an empty screen stack: the modules are loaded anew.
-beforeEach(async () => {
-  vi.resetModules();
+async function loadModules() {
   ({ ScreenStackHost, screens } = await import('../platform/screen_stack.tsx'));
   ({ settings } = await import('../utils/strings.ts'));
   ({ showCommercialBreakPopUp } = await import('./commercial_break_pop_up.tsx'));
   ({ showRewardAdPopUp } = await import('./reward_ad_pop_up.tsx'));
+}
+
+// The first load transforms the modules, which takes seconds on a busy machine: it happens
+// once, while the file is collected, and not inside a timed hook or test.
+await loadModules();
+
+// Every test starts with an empty screen stack: the modules are loaded anew.
+beforeEach(async () => {
+  vi.resetModules();
+  await loadModules();
 });
 
 let root: HTMLElement;

@@ -113,11 +113,11 @@ test.describe('ads through AdSense', () => {
     page,
   }) => {
     await launch(page);
-    // The sound setting follows the switch: off until the home screen has read it (on).
-    expect((await adLog(page))!.filter((l) => l.startsWith('adConfig'))).toEqual([
-      'adConfig sound=off',
-      'adConfig sound=on',
-    ]);
+    // The sound setting follows the switch: off until the home screen has read it (on). The
+    // second call comes once the stored switch is read, which may be after home first draws.
+    await expect
+      .poll(async () => ((await adLog(page)) ?? []).filter((l) => l.startsWith('adConfig')))
+      .toEqual(['adConfig sound=off', 'adConfig sound=on']);
     await levelsAfterFirstLoads(page);
     await tapCard(page, 1, 'UNLOCK');
     await expect(page.getByText('View an ad to unlock this level.')).toBeVisible();
@@ -160,7 +160,7 @@ test.describe('ads through AdSense', () => {
     await expect(fakeAd(page)).toHaveCount(0);
     await page.clock.runFor(600);
     await expect(loseDialog(page)).toHaveCount(0);
-    expect(await adLog(page)).toContain('done reward dismissed');
+    await expect.poll(() => adLog(page)).toContain('done reward dismissed');
     await gameScreen(page).tap();
     await page.clock.runFor(1000);
     await expect(gameScore(page)).toHaveText('2');
@@ -197,7 +197,7 @@ test.describe('ads through AdSense', () => {
     await fakeAd(page).getByRole('button', { name: 'Close ad' }).tap();
     await expect(fakeAd(page)).toHaveCount(0);
     await expect(loseDialog(page)).toBeVisible();
-    expect(await adLog(page)).toContain('done next viewed');
+    await expect.poll(() => adLog(page)).toContain('done next viewed');
   });
 
   for (const status of ['frequencyCapped', 'noAdPreloaded'] as const) {
@@ -210,7 +210,7 @@ test.describe('ads through AdSense', () => {
       await page.clock.runFor(2600);
       await expect(loseDialog(page)).toBeVisible();
       await expect(fakeAd(page)).toHaveCount(0);
-      expect(await adLog(page)).toContain(`done next ${status}`);
+      await expect.poll(() => adLog(page)).toContain(`done next ${status}`);
     });
   }
 

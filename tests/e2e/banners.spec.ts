@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { API, homeData, openPaused, pastSplash } from './startup_helpers.ts';
+import { API, debugLogText, homeData, openPaused, pastSplash } from './startup_helpers.ts';
 
 const entry = {
   type: 'entry',
@@ -63,7 +63,8 @@ test.describe('promotion banners', () => {
     let pagesOpened = 0;
     context.on('page', () => pagesOpened++);
     await picture.tap();
-    await page.waitForTimeout(200);
+    // The tap's handler decides at once and says so: only after that is "no page" a finding.
+    await expect.poll(() => debugLogText(page)).toContain('launch_url: "" is not a web link, nothing opened');
     expect(pagesOpened).toBe(0);
   });
 
@@ -84,7 +85,9 @@ test.describe('promotion banners', () => {
     let pagesOpened = 0;
     context.on('page', () => pagesOpened++);
     await picture.tap();
-    await page.waitForTimeout(200);
+    await expect
+      .poll(() => debugLogText(page))
+      .toContain('launch_url: "javascript:alert(2)" is not a web link, nothing opened');
     expect(pagesOpened + dialogs).toBe(0);
   });
 

@@ -10,7 +10,8 @@ export default async function globalSetup(config: FullConfig): Promise<void> {
   try {
     const page = await browser.newPage();
     await page.goto(String(use.baseURL), { waitUntil: 'networkidle', timeout: 120_000 });
-    await page.waitForTimeout(500);
+    // The splash drawn: every module up to the root, the ad SDK too, has loaded and run.
+    await page.locator('.splash-screen').waitFor({ timeout: 120_000 });
   } finally {
     await browser.close();
   }

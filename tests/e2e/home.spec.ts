@@ -216,13 +216,21 @@ test.describe('home screen', () => {
       page,
     }) => {
       await homeData(page, []);
+      await page.addInitScript(() => {
+        const w = window as unknown as { __landings: number };
+        w.__landings = 0;
+        addEventListener('popstate', () => w.__landings++);
+      });
       await openHome(page);
       const address = page.url();
       await page.evaluate((n) => {
         for (let i = 0; i < n; i++) history.back();
       }, backs);
-      // The browser's traversals run on their own, not on the page's clock.
-      await page.waitForTimeout(300);
+      // The browser's traversals run on their own, not on the page's clock: each one has
+      // landed before anything is judged.
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as { __landings: number }).__landings))
+        .toBe(backs);
       await page.clock.runFor(300);
       expect(page.url()).toBe(address);
       await expect(page.getByRole('dialog').getByText('Are you sure?')).toBeVisible();

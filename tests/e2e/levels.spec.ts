@@ -126,6 +126,13 @@ const nameTurn = (page: Page, index: number) =>
       const turn = el.getAnimations()[0];
       return turn ? { state: turn.playState, time: Number(turn.currentTime) } : null;
     });
+/** Waits until the document's timeline, which CSS animations follow, has moved on by `ms`. */
+async function timelineRuns(page: Page, ms: number): Promise<void> {
+  const from = await page.evaluate(() => Number(document.timeline.currentTime));
+  await expect
+    .poll(() => page.evaluate(() => Number(document.timeline.currentTime)))
+    .toBeGreaterThan(from + ms);
+}
 /** Where a card's name stands (px, leftwards negative) once its turn has run `ms`. */
 const nameOffsetAt = (page: Page, index: number, ms: number) =>
   card(page, index)
@@ -548,7 +555,8 @@ test.describe('level selection', () => {
     await prepareInPage(page, false);
     await openLevels(page);
     await expect.poll(() => nameTurn(page, 1)).toMatchObject({ state: 'running' });
-    await page.waitForTimeout(200);
+    // The turn runs on the document's timeline, not the page's clock: let it get going.
+    await expect.poll(async () => (await nameTurn(page, 1))?.time).toBeGreaterThan(150);
     // A screen opened on top covers the list once it has fully opened.
     await page.evaluate(async () => {
       const { openScreen } = await (window as unknown as AppWindow).__appImport('/src/navigation.ts');
@@ -559,7 +567,9 @@ test.describe('level selection', () => {
     await expect.poll(() => nameTurn(page, 1)).toMatchObject({ state: 'paused' });
     const held = (await nameTurn(page, 1))!.time;
     expect(held).toBeGreaterThan(100);
-    await page.waitForTimeout(500);
+    // Half a second of the document's timeline, which a running turn would have followed: on a
+    // starved page a wait by the wall clock could pass with no frame drawn at all.
+    await timelineRuns(page, 500);
     expect((await nameTurn(page, 1))!.time).toBe(held);
     await page.keyboard.press('Escape');
     await page.clock.runFor(50);

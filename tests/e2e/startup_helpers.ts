@@ -71,6 +71,10 @@ export async function pastSplash(page: Page, name = remoteName): Promise<void> {
   await page.clock.runFor(3000);
 }
 
+/** The app's debug log so far, one line per caught failure or refusal. */
+export const debugLogText = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __debugLog: string[] }).__debugLog.join('\n'));
+
 export const appClosed = (page: Page) =>
   page.evaluate(() => (window as unknown as { __appClosed?: boolean }).__appClosed === true);
 

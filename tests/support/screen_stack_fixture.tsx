@@ -5,6 +5,10 @@ import { FAKED } from './fake_clock.ts';
 
 export type ScreenStack = typeof import('../../src/platform/screen_stack.tsx');
 
+// The first load transforms the stack's modules, which takes a while on a busy machine: it
+// happens once, while the test file is collected, and not inside the timed hook below.
+await import('../../src/platform/screen_stack.tsx');
+
 /**
  * For tests under happy-dom: every test starts with an empty screen stack (its modules
  * are loaded anew, handed to `loaded`) drawn by a host mounted in a fresh root, under
