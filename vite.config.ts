@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { adProviderSetting } from './scripts/ad_provider_setting.ts';
 import { deployFiles } from './scripts/deploy_files.ts';
 import { namedBuildSettings } from './scripts/named_build_settings.ts';
+import { releaseChecks } from './scripts/release_checks.ts';
 import { devWorkerReset } from './server/dev_worker_reset.ts';
 
 // The game is served from the site root; relative asset paths keep it working
@@ -23,6 +24,8 @@ export default defineConfig({
   },
   preview: { port: Number(process.env.PORT ?? 5173), strictPort: true },
   plugins: [
+    // First: a wrong setting stops the build before anything is written.
+    releaseChecks(),
     preact(),
     adProviderSetting(),
     namedBuildSettings(),

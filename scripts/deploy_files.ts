@@ -11,13 +11,15 @@ import { join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { formatHeadersFile, headersFileName, securityHeaders } from '../server/security_headers.ts';
 import { readBuildSettings } from '../src/build_settings.ts';
+import { readAdSenseSettings } from '../src/platform/adsense/adsense_settings.ts';
+import { adProviderFrom } from './ad_provider_setting.ts';
 
 type Env = Record<string, string | boolean | undefined>;
 
-const androidPackage = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
+export const androidPackage = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
 
 /** A SHA-256 certificate fingerprint as Android prints it: 32 hex bytes joined by colons. */
-function fingerprint(text: string): string {
+export function fingerprint(text: string): string {
   const hex = text.replace(/:/g, '');
   if (!/^[0-9A-Fa-f]{64}$/.test(hex))
     throw new Error(
@@ -55,6 +57,18 @@ export function assetLinks(env: Env): string | undefined {
   return `${JSON.stringify(statement, null, 2)}\n`;
 }
 
+/**
+ * The `ads.txt` of an `adsense` build, or undefined for the other providers: AdSense's
+ * documented line, with the publisher id without its "ca-" (the release checks have
+ * stopped a build whose publisher id is missing or malformed).
+ */
+export function adsTxt(env: Env): string | undefined {
+  if (adProviderFrom(env as Record<string, string | undefined>) !== 'adsense') return undefined;
+  const { client } = readAdSenseSettings(env);
+  if (client === undefined) return undefined;
+  return `google.com, ${client.replace(/^ca-/, '')}, DIRECT, f08c47fec0942fa0\n`;
+}
+
 export function deployFiles(): Plugin {
   let env: Env = {};
   let outDir = 'dist';
@@ -76,6 +90,8 @@ export function deployFiles(): Plugin {
         mkdirSync(join(outDir, '.well-known'), { recursive: true });
         writeFileSync(join(outDir, '.well-known', 'assetlinks.json'), links);
       }
+      const ads = adsTxt(env);
+      if (ads !== undefined) writeFileSync(join(outDir, 'ads.txt'), ads);
     },
   };
 }

@@ -1,8 +1,10 @@
 /**
- * Lighthouse (mobile) on a running game: prints the accessibility and best-practices
- * scores, every audit that did not pass, and the audits this Chromium could not run.
+ * Lighthouse (mobile) on a running game: prints the scores of the categories asked
+ * (accessibility and best practices unless told), every audit that did not pass, and
+ * the audits this Chromium could not run. The report is kept outside the project.
  *
- *   tsx scripts/lighthouse_check.ts [address]   (default http://localhost:5173/)
+ *   tsx scripts/lighthouse_check.ts [address] [--categories=performance,...]
+ *   (default http://localhost:5173/)
  *
  * Run it against the production build (`npm start`). Exits non-zero below 100.
  */
@@ -12,7 +14,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromiumPath } from './chromium_path.ts';
 
-const address = process.argv[2] ?? `http://localhost:${process.env.PORT ?? 5173}/`;
+const args = process.argv.slice(2);
+const categoriesArg = args.find((a) => a.startsWith('--categories='));
+const categories = categoriesArg?.slice('--categories='.length) || 'accessibility,best-practices';
+const address = args.find((a) => !a.startsWith('--')) ?? `http://localhost:${process.env.PORT ?? 5173}/`;
 const out = join(mkdtempSync(join(tmpdir(), 'lighthouse-')), 'report.json');
 
 try {
@@ -21,7 +26,7 @@ try {
     [
       'lighthouse',
       address,
-      '--only-categories=accessibility,best-practices',
+      `--only-categories=${categories}`,
       '--form-factor=mobile',
       '--chrome-flags=--headless=new --no-sandbox',
       '--output=json',

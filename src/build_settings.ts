@@ -45,6 +45,7 @@ export const buildSettingNames = [
   'VITE_ADSENSE_CLIENT',
   'VITE_ADSENSE_BANNER_SLOT',
   'VITE_ADSENSE_TEST',
+  'VITE_ADSENSE_FREQUENCY_HINT',
   'VITE_TEST_HOOKS',
 ] as const;
 

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { afterAll, describe, expect, it } from 'vitest';
-import { assetLinks } from '../../scripts/deploy_files.ts';
+import { adsTxt, assetLinks } from '../../scripts/deploy_files.ts';
 import { parseHeadersFile } from '../../server/security_headers.ts';
 
 const root = resolve(import.meta.dirname, '../..');
@@ -54,17 +54,32 @@ describe('asset links for the store app', () => {
   });
 });
 
+describe('ads.txt', () => {
+  it.each([
+    [{ VITE_AD_PROVIDER: 'adsense', VITE_ADSENSE_CLIENT: 'ca-pub-0000000000000042' }, 'pub-0000000000000042'],
+    [{ VITE_AD_PROVIDER: 'simulated', VITE_ADSENSE_CLIENT: 'ca-pub-0000000000000042' }, undefined],
+    [{ VITE_AD_PROVIDER: 'none' }, undefined],
+    [{}, undefined],
+  ])('%j: the seller line of %s', (env, publisher) => {
+    expect(adsTxt(env)).toBe(
+      publisher === undefined ? undefined : `google.com, ${publisher}, DIRECT, f08c47fec0942fa0\n`,
+    );
+  });
+});
+
 describe('a production build', () => {
   const outDir = mkdtempSync(join(tmpdir(), 'breezy-build-'));
   afterAll(() => rmSync(outDir, { recursive: true, force: true }));
 
-  it('writes the headers file and the asset links for the settings it was made with', async () => {
+  it('writes the headers file, the asset links and ads.txt for the settings it was made with', async () => {
     const saved = { ...process.env };
     Object.assign(process.env, {
       VITE_API_BASE: 'https://api.example.com/api/v1/applications/',
       VITE_PROBE_BASE: 'https://cdn.example.com/api/v1/applications/',
       VITE_ANDROID_CERT_SHA256: hex,
       VITE_STORE_PACKAGE_ID: 'com.studio.bird',
+      VITE_AD_PROVIDER: 'adsense',
+      VITE_ADSENSE_CLIENT: 'ca-pub-1234567890123456',
     });
     try {
       await build({ root, logLevel: 'silent', build: { outDir, emptyOutDir: true } });
@@ -73,11 +88,16 @@ describe('a production build', () => {
     }
     const headers = parseHeadersFile(readFileSync(join(outDir, '_headers'), 'utf8'))['/*']!;
     expect(headers['Content-Security-Policy']).toContain(
-      "connect-src 'self' https://api.example.com https://cdn.example.com;",
+      "connect-src 'self' https://api.example.com https://cdn.example.com ",
     );
     const links = JSON.parse(readFileSync(join(outDir, '.well-known/assetlinks.json'), 'utf8'));
     expect(links[0].target.package_name).toBe('com.studio.bird');
-    // The worker does not keep it: it is for the store's checker, not for the game.
-    expect(readFileSync(join(outDir, 'sw.js'), 'utf8')).not.toContain('assetlinks');
+    expect(readFileSync(join(outDir, 'ads.txt'), 'utf8')).toBe(
+      'google.com, pub-1234567890123456, DIRECT, f08c47fec0942fa0\n',
+    );
+    // The worker keeps neither: they are for the store's and the ad network's checkers.
+    const worker = readFileSync(join(outDir, 'sw.js'), 'utf8');
+    expect(worker).not.toContain('assetlinks');
+    expect(worker).not.toContain('ads.txt');
   }, 60_000);
 });

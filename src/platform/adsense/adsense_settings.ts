@@ -3,13 +3,40 @@ import { debugLog } from '../debug_log.ts';
 
 type Env = Record<string, string | boolean | undefined>;
 
+/**
+ * The forms the settings must have. They go into the script's address and the page,
+ * so anything else is refused; the release build stops on them (scripts/release_checks.ts).
+ */
+export const adsenseRules = {
+  client: { pattern: /^ca-pub-\d{8,20}$/, rule: 'a publisher id: "ca-pub-" and digits' },
+  slot: { pattern: /^\d{4,20}$/, rule: 'a display ad unit id: digits only' },
+  // The API's own attribute: seconds with an "s"; it never shows ads more often than every 30 s.
+  frequencyHint: {
+    pattern: /^\d{1,5}s$/,
+    minSeconds: 30,
+    rule: 'seconds with an "s", at least 30s (e.g. "60s")',
+  },
+} as const;
+
+/** The API's spacing when no hint is given. */
+export const DEFAULT_FREQUENCY_SECONDS = 120;
+
+/** The hint's seconds, or undefined when it is not in the API's form. */
+export function frequencyHintSeconds(hint: string): number | undefined {
+  if (!adsenseRules.frequencyHint.pattern.test(hint)) return undefined;
+  const seconds = Number(hint.slice(0, -1));
+  return seconds >= adsenseRules.frequencyHint.minSeconds ? seconds : undefined;
+}
+
 export interface AdSenseSettings {
   /** The publisher id ("ca-pub-" and digits), or undefined when missing or malformed. */
   client: string | undefined;
   /** The display unit of the bottom banner (digits), or undefined: an empty strip. */
   bannerSlot: string | undefined;
-  /** The API's own test mode: test ads only. */
+  /** The API's test mode: test ads only. */
   test: boolean;
+  /** `data-ad-frequency-hint` as given ("60s"), or undefined: the API's default. */
+  frequencyHint?: string | undefined;
 }
 
 const text = (env: Env, name: string): string => {
@@ -20,9 +47,10 @@ const text = (env: Env, name: string): string => {
 export function readAdSenseSettings(env: Env): AdSenseSettings {
   const client = text(env, 'VITE_ADSENSE_CLIENT');
   const slot = text(env, 'VITE_ADSENSE_BANNER_SLOT');
-  const okClient = /^ca-pub-\d{8,20}$/.test(client);
-  const okSlot = /^\d{4,20}$/.test(slot);
-  // They go into the script's address and the page: anything else is refused.
+  const hint = text(env, 'VITE_ADSENSE_FREQUENCY_HINT');
+  const okClient = adsenseRules.client.pattern.test(client);
+  const okSlot = adsenseRules.slot.pattern.test(slot);
+  const okHint = frequencyHintSeconds(hint) !== undefined;
   if (!okClient)
     debugLog(
       client === ''
@@ -31,10 +59,13 @@ export function readAdSenseSettings(env: Env): AdSenseSettings {
     );
   if (slot !== '' && !okSlot)
     debugLog(`ads: VITE_ADSENSE_BANNER_SLOT "${slot.slice(0, 40)}" is not an ad slot id; no banner`);
+  if (hint !== '' && !okHint)
+    debugLog(`ads: VITE_ADSENSE_FREQUENCY_HINT "${hint.slice(0, 40)}" is not a hint; the API's default`);
   return {
     client: okClient ? client : undefined,
     bannerSlot: okSlot ? slot : undefined,
     test: text(env, 'VITE_ADSENSE_TEST').toLowerCase() === 'on',
+    frequencyHint: okHint ? hint : undefined,
   };
 }
 
@@ -44,5 +75,6 @@ export function adSenseBuildEnv(): Env {
     VITE_ADSENSE_CLIENT: import.meta.env.VITE_ADSENSE_CLIENT,
     VITE_ADSENSE_BANNER_SLOT: import.meta.env.VITE_ADSENSE_BANNER_SLOT,
     VITE_ADSENSE_TEST: import.meta.env.VITE_ADSENSE_TEST,
+    VITE_ADSENSE_FREQUENCY_HINT: import.meta.env.VITE_ADSENSE_FREQUENCY_HINT,
   };
 }
