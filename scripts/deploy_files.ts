@@ -11,7 +11,7 @@ import { join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { formatHeadersFile, headersFileName, securityHeaders } from '../server/security_headers.ts';
 import { readBuildSettings } from '../src/build_settings.ts';
-import { readAdSenseSettings } from '../src/platform/adsense/adsense_settings.ts';
+import { adsenseRules } from '../src/platform/adsense/adsense_rules.ts';
 import { adProviderFrom } from './ad_provider_setting.ts';
 
 type Env = Record<string, string | boolean | undefined>;
@@ -64,9 +64,9 @@ export function assetLinks(env: Env): string | undefined {
  */
 export function adsTxt(env: Env): string | undefined {
   if (adProviderFrom(env as Record<string, string | undefined>) !== 'adsense') return undefined;
-  const { client } = readAdSenseSettings(env);
-  if (client === undefined) return undefined;
-  return `google.com, ${client.replace(/^ca-/, '')}, DIRECT, f08c47fec0942fa0\n`;
+  const client = env.VITE_ADSENSE_CLIENT;
+  if (typeof client !== 'string' || !adsenseRules.client.pattern.test(client.trim())) return undefined;
+  return `google.com, ${client.trim().replace(/^ca-/, '')}, DIRECT, f08c47fec0942fa0\n`;
 }
 
 export function deployFiles(): Plugin {

@@ -8,7 +8,7 @@
 import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { loadEnv, type Plugin } from 'vite';
-import { adsenseRules, frequencyHintSeconds } from '../src/platform/adsense/adsense_settings.ts';
+import { adsenseRules, frequencyHintSeconds } from '../src/platform/adsense/adsense_rules.ts';
 import { adProviderFrom, adProviders } from './ad_provider_setting.ts';
 import { androidPackage, fingerprint } from './deploy_files.ts';
 
