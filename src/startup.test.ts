@@ -322,6 +322,19 @@ describe('start-up', () => {
       packed.name,
     ],
     [
+      // Counted from the page's opening, not from start-up's own start: the probe answers
+      // at 5.9 s of the page, and only 0.1 s is left for the configuration.
+      'a page opened 2 s before start-up, every request answering after 3.9 s: root 4 s into it',
+      {
+        [probeUrl]: late({}),
+        [`${probeBase}/breezing-bird-game/config`]: late(remote),
+        [homeDataUrl]: late(banners),
+      },
+      2000,
+      4000,
+      packed.name,
+    ],
+    [
       'the home data still pending at 6 s counts as failed, as at its own timeout',
       {
         [probeUrl]: late({}, 3000),

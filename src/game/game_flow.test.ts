@@ -14,12 +14,15 @@ let settings: typeof import('../utils/strings.ts').settings;
 let RESUME_MESSAGE: typeof import('./game_flow.ts').RESUME_MESSAGE;
 
 /** A fresh run (new settings and configuration: the modules are loaded anew) with this cadence. */
-async function useCadence(n: number | string | undefined): Promise<void> {
+async function useCadence(
+  n: number | string | undefined,
+  overrides: Record<string, string> = {},
+): Promise<void> {
   vi.resetModules();
   ({ makeGame, pilotFor } = await import('../../tests/support/game_harness.ts'));
   ({ settings } = await import('../utils/strings.ts'));
   ({ RESUME_MESSAGE } = await import('./game_flow.ts'));
-  settings.cfg.merge({ ...config, show_rewarded_after_xtimes_game_stops: n as number });
+  settings.cfg.merge({ ...config, show_rewarded_after_xtimes_game_stops: n as number, ...overrides });
 }
 
 // The first load transforms the modules, which takes seconds on a busy machine: it happens
@@ -246,6 +249,33 @@ describe('commercial-break cadence', () => {
     expect(await loseGames(h, 3)).toEqual([plain, plain, plain]);
     expect(h.ads.calls).toEqual([]);
     expect(h.flow.world.lossCount).toBe(3);
+  });
+});
+
+describe('an empty ad unit id in the configuration', () => {
+  it('the interstitial on the cadence: no ad is asked for, the lose dialog comes after the break', async () => {
+    await useCadence(1, { max_interstitial_id: '' });
+    const h = makeGame({ interAdAvailable: true });
+    await loseWithoutTaps(h);
+    back(h);
+    await loseWithoutTaps(h);
+    expect(h.view.breaks).toHaveLength(1);
+    h.view.breaks.pop()!.onClosed();
+    expect(h.ads.calls).toEqual([]);
+    expect(h.view.loseDialogs).toHaveLength(2);
+  });
+
+  it('Resume: no rewarded ad is asked for, and the game resumes all the same', async () => {
+    await useCadence(undefined, { max_reward_id: '' });
+    const h = makeGame({ rewardAdAvailable: true });
+    await loseWithoutTaps(h);
+    const loss = h.flow.world.barrierOneX;
+    h.view.press('Resume');
+    const popUp = h.view.rewardPopUps.at(-1)!;
+    popUp.onWatch(popUp.handle);
+    expect(h.ads.calls).toEqual([]);
+    expect([popUp.handle.isOpen, h.view.lastDialog.handle.isOpen]).toEqual([false, false]);
+    expect(h.flow.world.barrierOneX).toBe(loss);
   });
 });
 

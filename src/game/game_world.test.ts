@@ -1,7 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FAKED, makeGame } from '../../tests/support/game_harness.ts';
 import { GameDifficulty } from '../utils/strings.ts';
-import { collisionAt, field, GameWorld, nextBarrierX, TICK_MS } from './game_world.ts';
+import {
+  alignedLeft,
+  alignedTop,
+  barrierHeights,
+  collisionAt,
+  field,
+  GameWorld,
+  nextBarrierX,
+  TICK_MS,
+} from './game_world.ts';
 
 const noHooks = { refresh: () => {}, onCollision: () => {}, playJump: () => {} };
 
@@ -122,6 +131,86 @@ describe('collision tests', () => {
   ])('%s', (_name, birdY, one, two, expected) => {
     expect(collisionAt(birdY, one, two)).toBe(expected);
   });
+
+  // Every band and edge, each exactly on its bound and just inside the free side of it.
+  // Pair one hangs long from the top (free from -0.2 to 0.6 exclusive), pair two stands
+  // long on the bottom (free from -0.6 to 0.2 exclusive); a pair counts while its x is
+  // within [-0.25, 0.25]. The other pair is far away (5) unless a case says otherwise.
+  const e = 1e-9;
+  it.each([
+    // The field's edges, with no barrier near.
+    { band: 'top edge', birdY: -1.1, one: 5, two: 5, hit: 0 },
+    { band: 'top edge', birdY: -1.1 - e, one: 5, two: 5, hit: 1 },
+    { band: 'top edge', birdY: -3, one: 5, two: 5, hit: 1 },
+    { band: 'bottom edge', birdY: 1.1, one: 5, two: 5, hit: 0 },
+    { band: 'bottom edge', birdY: 1.1 + e, one: 5, two: 5, hit: 1 },
+    // Pair one, in its window: its top barrier, its gap, its bottom barrier.
+    { band: 'pair one, top barrier', birdY: -0.2, one: 0, two: 5, hit: 2 },
+    { band: 'pair one, top barrier', birdY: -1, one: 0, two: 5, hit: 2 },
+    { band: 'pair one, gap', birdY: -0.2 + e, one: 0, two: 5, hit: 0 },
+    { band: 'pair one, gap', birdY: 0.6 - e, one: 0, two: 5, hit: 0 },
+    { band: 'pair one, bottom barrier', birdY: 0.6, one: 0, two: 5, hit: 2 },
+    { band: 'pair one, bottom barrier', birdY: 1, one: 0, two: 5, hit: 2 },
+    // Pair two, in its window.
+    { band: 'pair two, top barrier', birdY: -0.6, one: 5, two: 0, hit: 3 },
+    { band: 'pair two, top barrier', birdY: -1, one: 5, two: 0, hit: 3 },
+    { band: 'pair two, gap', birdY: -0.6 + e, one: 5, two: 0, hit: 0 },
+    { band: 'pair two, gap', birdY: 0.2 - e, one: 5, two: 0, hit: 0 },
+    { band: 'pair two, bottom barrier', birdY: 0.2, one: 5, two: 0, hit: 3 },
+    { band: 'pair two, bottom barrier', birdY: 1, one: 5, two: 0, hit: 3 },
+    // Each pair's window, on both sides, for both of its barriers.
+    { band: 'pair one window, left bound', birdY: -0.5, one: -0.25, two: 5, hit: 2 },
+    { band: 'pair one window, left bound', birdY: 0.8, one: -0.25 - e, two: 5, hit: 0 },
+    { band: 'pair one window, right bound', birdY: 0.8, one: 0.25, two: 5, hit: 2 },
+    { band: 'pair one window, right bound', birdY: -0.5, one: 0.25 + e, two: 5, hit: 0 },
+    { band: 'pair two window, left bound', birdY: -0.8, one: 5, two: -0.25, hit: 3 },
+    { band: 'pair two window, left bound', birdY: 0.5, one: 5, two: -0.25 - e, hit: 0 },
+    { band: 'pair two window, right bound', birdY: 0.5, one: 5, two: 0.25, hit: 3 },
+    { band: 'pair two window, right bound', birdY: -0.8, one: 5, two: 0.25 + e, hit: 0 },
+    // Order: the edges first, then pair one, then pair two.
+    { band: 'both pairs in their windows, in both barriers', birdY: 0.7, one: 0, two: 0, hit: 2 },
+    { band: 'both pairs in their windows, only in pair two', birdY: 0.3, one: 0, two: 0, hit: 3 },
+    { band: 'both pairs in their windows, in both gaps', birdY: 0, one: 0, two: 0, hit: 0 },
+    { band: 'above the field with pair one in its window', birdY: -1.2, one: 0, two: 5, hit: 1 },
+  ] as const)(
+    '$band: y $birdY, pair one at $one, pair two at $two gives $hit',
+    ({ birdY, one, two, hit }) => {
+      expect(collisionAt(birdY, one, two)).toBe(hit);
+    },
+  );
+});
+
+describe('placing field positions in pixels', () => {
+  it.each([
+    // alignment, field size, piece size, edge in pixels
+    { at: -1, field: 400, piece: 50, edge: 0 },
+    { at: 1, field: 400, piece: 50, edge: 350 },
+    { at: 0, field: 400, piece: 50, edge: 175 },
+    { at: 0.5, field: 400, piece: 100, edge: 225 },
+    { at: -1.1, field: 800, piece: 320, edge: -24 },
+    { at: 1.1, field: 800, piece: 160, edge: 672 },
+    { at: 2.75, field: 412, piece: 80, edge: 622.5 },
+  ])(
+    'alignment $at of a $piece px piece on a $field px field: edge at $edge px',
+    ({ at, field, piece, edge }) => {
+      expect(alignedLeft(at, field, piece)).toBeCloseTo(edge, 9);
+      expect(alignedTop(at, field, piece)).toBeCloseTo(edge, 9);
+    },
+  );
+
+  it('each axis takes its own sizes', () => {
+    // The bird at the centre across, half-way down a 412 x 839 field, 50 px square.
+    expect([alignedLeft(0, 412, 50), alignedTop(0.5, 839, 50)]).toEqual([181, 591.75]);
+  });
+
+  it('pair one is long on top, pair two long below: 2/5 and 1/5 of the field height', () => {
+    expect(barrierHeights(800)).toEqual({
+      barrierOneTopHeight: 320,
+      barrierOneBottomHeight: 160,
+      barrierTwoTopHeight: 160,
+      barrierTwoBottomHeight: 320,
+    });
+  });
 });
 
 describe('timed games', () => {
@@ -147,6 +236,8 @@ describe('timed games', () => {
     expect(h.flow.world.lastCollision).toBe(2);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(h.flow.world.ticks).toBe(29);
+    // Neither the tick nor the score timer is left behind, idle or not: none leaks per game.
+    expect(vi.getTimerCount()).toBe(0);
     expect(h.sounds).toEqual(['collide']);
     expect(h.view.loseDialogs).toHaveLength(1);
     expect(h.flow.world.score).toBe(1);

@@ -56,6 +56,23 @@ describe('watchConnectivity', () => {
     expect(seen).toHaveLength(3);
   });
 
+  it('on a browser without the Network Information API (Safari, Firefox): online and offline alone', async () => {
+    const nav: { onLine: boolean } = { onLine: true };
+    vi.stubGlobal('navigator', nav);
+    const seen: ConnectionKind[] = [];
+    const stop = watchConnectivity((k) => seen.push(k));
+    await flush();
+    nav.onLine = false;
+    window.dispatchEvent(new Event('offline'));
+    // The network comes back: the "Whoops!" view must go.
+    nav.onLine = true;
+    window.dispatchEvent(new Event('online'));
+    expect(seen).toEqual(['unknown', 'none', 'unknown']);
+    stop();
+    window.dispatchEvent(new Event('offline'));
+    expect(seen).toHaveLength(3);
+  });
+
   it('reports nothing once stopped, not even the first report', async () => {
     fakeNavigator(true, 'wifi');
     const seen: ConnectionKind[] = [];

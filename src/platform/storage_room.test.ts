@@ -58,6 +58,30 @@ describe('progress before the stored level list', () => {
     ]);
   });
 
+  /** A storage-full error as one engine spells it: a DOMException by name, or by the old code 22. */
+  const fullError = (name: string, code?: number) => {
+    const e = new DOMException('full', name);
+    if (code !== undefined) Object.defineProperty(e, 'code', { value: code });
+    return e;
+  };
+  it.each([
+    ['Chromium and the standard', fullError('QuotaExceededError')],
+    ['older Firefox', fullError('NS_ERROR_DOM_QUOTA_REACHED')],
+    ['older WebKit, known only by code 22', fullError('QUOTA_EXCEEDED_ERR', 22)],
+  ])('a full storage as %s spells it makes room for progress', async (_engine, error) => {
+    const { storage, inner } = faultyStorage({}, { [listKey]: list(['old']) });
+    const store = reopen(storage);
+    const setItem = storage.setItem;
+    // Full while the list is there; the write after the drop goes through.
+    storage.setItem = (k, v) => {
+      if (inner.getItem(listKey) !== null) throw error;
+      setItem(k, v);
+    };
+    await store.setIntIfHigher('highScoreLevel1', 10);
+    expect(inner.dump()).toEqual({ [`${NS}highScoreLevel1`]: int(10) });
+    expect(debugLogLines()).toEqual([expect.stringContaining('dropped to make room for "highScoreLevel1"')]);
+  });
+
   it('does not drop the list when a write fails for a reason other than space', async () => {
     const { storage, inner } = faultyStorage({}, { [listKey]: list(['kept']) });
     const store = reopen(storage);

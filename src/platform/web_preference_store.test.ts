@@ -121,6 +121,21 @@ describe('WebPreferenceStore round trips', () => {
 
 describe('progress never goes down', () => {
   const key = 'highScoreLevel1';
+
+  it.each([Number.NaN, Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY, 2 ** 60])(
+    'a best of %d is never stored, and the stored best stays',
+    async (bad) => {
+      const storage = createMemoryStorage({ [`${NS}${key}`]: int(12) });
+      const store = reopen(storage);
+      await store.setIntIfHigher(key, bad);
+      await store.setIntIfHigher('highScoreLevel2', bad);
+      expect([store.getInt(key), store.getInt('highScoreLevel2')]).toEqual([12, undefined]);
+      expect(storage.dump()).toEqual({ [`${NS}${key}`]: int(12) });
+      expect(reopen(storage).getInt(key)).toBe(12);
+      expect(debugLogLines()).toHaveLength(2);
+    },
+  );
+
   // `now` is what the storage holds when the write happens: another tab may have written since this run opened it.
   it.each([
     ['nothing stored', undefined, undefined, 5, int(5), 5, 0],

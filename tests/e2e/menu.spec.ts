@@ -108,8 +108,12 @@ test.describe('menu', () => {
     await page.getByRole('button', { name: 'Easy', exact: true }).tap();
     await page.clock.runFor(600);
     await expect(page.getByText('Tap to play', { exact: true })).toBeVisible();
-    // A jump, then a fall into the ground.
-    await page.locator('[data-screen="game"] .game-screen').tap();
+    // The first tap only starts the game; the second, while it runs, is a jump. Then the
+    // bird falls into a barrier or the ground.
+    const field = page.locator('[data-screen="game"] .game-screen');
+    await field.tap();
+    await page.clock.runFor(200);
+    await field.tap();
     await page.clock.runFor(3000);
     await expect(page.getByText('Game Over', { exact: true })).toBeVisible();
     expect(await soundsPlayed(page)).toEqual([]);
