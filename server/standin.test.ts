@@ -245,8 +245,9 @@ describe('slow scenario', () => {
           return r;
         },
       );
-      // Let the request reach the server and its delay start.
-      await vi.waitFor(() => expect(vi.getTimerCount()).toBe(1), { interval: 5 });
+      // Let the request reach the server and its delay start: on a busy machine that alone
+      // can take seconds.
+      await vi.waitFor(() => expect(vi.getTimerCount()).toBe(1), { interval: 5, timeout: 20_000 });
       await vi.advanceTimersByTimeAsync(4900);
       expect(settled).toBe(false);
       await vi.advanceTimersByTimeAsync(100);
@@ -256,7 +257,7 @@ describe('slow scenario', () => {
       vi.useRealTimers();
       await standin.close();
     }
-  });
+  }, 30_000);
 });
 
 describe('port already taken', () => {

@@ -192,6 +192,8 @@ describe('game over and the best score', () => {
     const w = h.flow.world;
     expect([w.lossCount, w.savedScore, w.savedBarrierOneX]).toEqual([1, 1, w.barrierOneX]);
     expect(h.view.lastDialog.buttons.map((b) => b.label)).toEqual(['Retry', 'Home', 'Level']);
+    // The role gives each button its colour.
+    expect(h.view.lastDialog.buttons.map((b) => b.role)).toEqual(['retry', 'home', 'level']);
     h.view.press('Home');
     h.view.press('Level');
     expect(h.view.opened).toEqual(['home', 'levels']);
@@ -202,6 +204,7 @@ describe('game over and the best score', () => {
     const h = makeGame({ rewardAdAvailable: true });
     await loseWithoutTaps(h);
     expect(h.view.lastDialog.buttons.map((b) => b.label)).toEqual(['Resume', 'Home', 'Level']);
+    expect(h.view.lastDialog.buttons.map((b) => b.role)).toEqual(['resume', 'home', 'level']);
   });
 });
 
@@ -241,6 +244,23 @@ describe('commercial-break cadence', () => {
     if (expected.includes(withBreak))
       expect(h.ads.calls).toContain('interstitial test-interstitial-breezy-0001');
     expect(h.flow.world.lossCount).toBe(expected.length);
+  });
+
+  it('a tap during the commercial break neither starts a game nor jumps', async () => {
+    await useCadence(1);
+    const h = makeGame({ interAdAvailable: true });
+    await loseWithoutTaps(h);
+    back(h);
+    await loseWithoutTaps(h);
+    expect(h.view.breaks).toHaveLength(1);
+    const ticks = h.flow.world.ticks;
+    h.flow.tap();
+    await advance(1000);
+    expect([h.flow.world.gameHasStarted, h.flow.world.ticks, h.sounds]).toEqual([
+      false,
+      ticks,
+      ['collide', 'collide'],
+    ]);
   });
 
   it('a loss on the cadence without a ready interstitial shows the dialog at once and is counted', async () => {
@@ -432,6 +452,8 @@ describe('Retry, Resume and the back action', () => {
     expect(h.flow.world.score).toBe(2);
     h.flow.dispose();
     const ticks = h.flow.world.ticks;
+    // Both timers are cleared, not merely made idle.
+    expect(vi.getTimerCount()).toBe(0);
     await advance(5000);
     expect(h.flow.world.ticks).toBe(ticks);
     expect(store.getInt('highScoreLevel7')).toBeUndefined();
@@ -444,6 +466,30 @@ describe('a hidden page', () => {
     const w = h.flow.world;
     return [w.birdY, w.barrierOneX, w.barrierTwoX, w.timeSinceJump, w.score];
   };
+
+  it.each([
+    ['before the first tap', async (_h: Harness) => {}],
+    [
+      'after a loss, the dialog closed',
+      async (h: Harness) => {
+        await loseWithoutTaps(h);
+        back(h);
+      },
+    ],
+  ])('holds nothing %s: the next tap starts the game as it would have anyway', async (_when, reach) => {
+    const twin = makeGame();
+    await reach(twin);
+    twin.flow.tap();
+    const expected = state(twin);
+    twin.flow.dispose();
+    const h = makeGame();
+    await reach(h);
+    h.flow.hold();
+    expect(h.flow.isHeld).toBe(false);
+    h.flow.tap();
+    expect(h.flow.world.gameHasStarted).toBe(true);
+    expect(state(h)).toEqual(expected);
+  });
 
   it('holds a running game exactly, and the next tap goes on as if no time had passed', async () => {
     // Easy without taps is lost on the 29th tick: where a game stands after 27 ticks...

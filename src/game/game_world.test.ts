@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FAKED, makeGame } from '../../tests/support/game_harness.ts';
+import { clearDebugLog, debugLogLines } from '../platform/debug_log.ts';
 import { GameDifficulty } from '../utils/strings.ts';
 import {
   alignedLeft,
@@ -84,6 +85,21 @@ describe('flight with no taps after a fresh start', () => {
     expect([tick, test]).toEqual([14, 1]);
     expect(w.birdY).toBeCloseTo(1.148, 3);
     expect(w.barrierOneX).toBeGreaterThan(0.25);
+  });
+});
+
+describe('difficulty', () => {
+  it.each([
+    [GameDifficulty.easy, 1.0, 1],
+    [GameDifficulty.medium, 1.5, 5],
+    [GameDifficulty.hard, 2.0, 10],
+    ['nightmare' as GameDifficulty, 1.0, 1],
+  ])('%s: jump velocity %d, %d points a second', (difficulty, velocity, scoreStep) => {
+    clearDebugLog();
+    const w = freshWorld(difficulty);
+    expect([w.velocity, w.scoreStep]).toEqual([velocity, scoreStep]);
+    // Only an unknown one is written to the debug log, and played as easy.
+    expect(debugLogLines()).toHaveLength(Object.values(GameDifficulty).includes(difficulty) ? 0 : 1);
   });
 });
 

@@ -53,6 +53,8 @@ describe('watchConnectivity', () => {
     expect(seen).toEqual(['wifi', 'none', 'mobile']);
     stop();
     window.dispatchEvent(new Event('online'));
+    window.dispatchEvent(new Event('offline'));
+    nav.connection.dispatchEvent(new Event('change'));
     expect(seen).toHaveLength(3);
   });
 

@@ -41,6 +41,16 @@ describe('ConnectivityService', () => {
     platform.report('ethernet');
     expect(seen).toEqual(['Wifi', 'Cellular', 'Offline', 'Wifi']);
   });
+
+  it('refuses a second listener, and the first one keeps every report', () => {
+    const platform = fakeWatch();
+    const service = new ConnectivityService(platform.watch);
+    const seen: ConnectivityStatus[] = [];
+    service.listen((s) => seen.push(s));
+    expect(() => service.listen(() => {})).toThrow('the connectivity stream has a listener already');
+    platform.report('none');
+    expect(seen).toEqual(['Offline']);
+  });
 });
 
 describe('the supplied status', () => {
