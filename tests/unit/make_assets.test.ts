@@ -23,4 +23,6 @@ test('the asset script stops at once, naming the missing tools and their Debian 
   } finally {
     rmSync(emptyPath, { recursive: true, force: true });
   }
-});
+  // Starting tsx in a new process takes seconds on a busy machine: the case waits as long
+  // as the run may take.
+}, 60_000);
