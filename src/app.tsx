@@ -6,15 +6,11 @@ import { openScreen, registerScreens } from './navigation.ts';
 import { curves } from './platform/animation.ts';
 import { debugLog } from './platform/debug_log.ts';
 import { PortraitFrame } from './platform/frame.tsx';
+import { lazyModule } from './platform/lazy_component.tsx';
 import { ScreenStackHost, transitions } from './platform/screen_stack.tsx';
 import { onAppClosed } from './platform/system_chrome.ts';
-import { AboutScreen } from './screens/about_us.tsx';
 import { EntryBannerScreen } from './screens/entry_banner_screen.tsx';
-import { ExitBannerScreen } from './screens/exit_banner_screen.tsx';
-import { GameScreen } from './screens/game_screen.tsx';
 import { HomeScreen } from './screens/home_screen.tsx';
-import { LevelsSelectScreen } from './screens/levels_screen.tsx';
-import { MenuScreen } from './screens/menu_screen.tsx';
 import { SplashScreen } from './screens/splash_screen.tsx';
 import { getLevels } from './services/app_controller.ts';
 import { ConnectivityContext, connectivitySupply } from './utils/connectivity_service.ts';
@@ -56,6 +52,19 @@ export function MyApp() {
     </ConnectivityContext.Provider>
   );
 }
+
+/**
+ * The screens past home, in a file of their own: the page fetches it beside the ad SDK,
+ * while the main file runs, and draws the root once both are in (`preloadLaterScreens`),
+ * so no tap ever waits for a screen's code.
+ */
+const laterScreens = lazyModule('later screens', () => import('./later_screens.ts'));
+export const preloadLaterScreens = laterScreens.preload;
+const LevelsSelectScreen = laterScreens.component((m) => m.LevelsSelectScreen);
+const GameScreen = laterScreens.component((m) => m.GameScreen);
+const MenuScreen = laterScreens.component((m) => m.MenuScreen);
+const AboutScreen = laterScreens.component((m) => m.AboutScreen);
+const ExitBannerScreen = laterScreens.component((m) => m.ExitBannerScreen);
 
 /** Every screen of the app, each with the one way it is opened. */
 export function registerAppScreens(): void {

@@ -1,6 +1,6 @@
 import './fonts.css';
 import './styles.css';
-import { startRoot } from './app.tsx';
+import { preloadLaterScreens, startRoot } from './app.tsx';
 import { chooseAdSdk } from './platform/ad_provider.ts';
 import { installAudioUnlock } from './platform/audio.ts';
 import { registerOfflineWorker } from './platform/offline_worker.ts';
@@ -9,16 +9,20 @@ import { defaultStartupSteps, main } from './startup.ts';
 installAudioUnlock();
 registerOfflineWorker();
 
-// The ad SDK loads beside start-up and is set up before the root draws (it never
-// fails: no ads at worst).
+// The ad SDK and the screens past home load beside start-up, and are in before the
+// root draws (neither fails: no ads at worst, and a screen whose code did not come
+// asks for it again when it opens).
 const adSdkChosen = chooseAdSdk();
+const laterScreensLoaded = preloadLaterScreens();
 
 // The deadline counts from the page's opening: module loading is part of the launch view.
 void main(
   {
     ...defaultStartupSteps(),
     startRoot: () => {
-      void adSdkChosen.then(() => startRoot(document.getElementById('app')!));
+      void Promise.all([adSdkChosen, laterScreensLoaded]).then(() =>
+        startRoot(document.getElementById('app')!),
+      );
     },
   },
   performance.now(),
