@@ -70,7 +70,7 @@ async function fileAt(path: string): Promise<{ path: string; size: number } | un
 }
 
 /** Types worth compressing: text. Pictures, sounds and woff2 fonts are compressed already. */
-const compressible = new Set([
+export const compressible = new Set([
   '.html',
   '.js',
   '.mjs',
