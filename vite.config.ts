@@ -2,6 +2,7 @@ import preact from '@preact/preset-vite';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { adProviderSetting } from './scripts/ad_provider_setting.ts';
+import { backendPreconnect } from './scripts/backend_preconnect.ts';
 import { deployFiles } from './scripts/deploy_files.ts';
 import { namedBuildSettings } from './scripts/named_build_settings.ts';
 import { releaseChecks } from './scripts/release_checks.ts';
@@ -29,6 +30,7 @@ export default defineConfig({
     preact(),
     adProviderSetting(),
     namedBuildSettings(),
+    backendPreconnect(),
     // A worker left on this address by a production build must not serve the dev server's pages.
     devWorkerReset(),
     VitePWA({

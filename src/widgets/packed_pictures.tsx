@@ -6,7 +6,11 @@
 import type { CSSProperties } from 'preact';
 import { assetUrl } from '../platform/assets.ts';
 
-/** The app's icon, "assets/images/icon.png". The `<picture>` box takes no room of its own. */
+/**
+ * The app's icon, "assets/images/icon.png". The `<picture>` box takes no room of its own.
+ * Its size is the picture's own, 512 square, unless given: the style sheet draws it
+ * smaller, and the page knows its shape before it arrives.
+ */
 export function AppIcon(props: {
   alt: string;
   class?: string;
@@ -17,7 +21,7 @@ export function AppIcon(props: {
   return (
     <picture style={{ display: 'contents' }}>
       <source srcset={assetUrl('assets/images/icon.webp')} type="image/webp" />
-      <img {...props} src={assetUrl('assets/images/icon.png')} />
+      <img width={512} height={512} {...props} src={assetUrl('assets/images/icon.png')} />
     </picture>
   );
 }
