@@ -78,11 +78,14 @@ export const DRAWING_BUDGET_MS = 2;
 
 /**
  * How many new cards one drawing brings in, from what a card has cost so far (ms, on
- * this device): as many as fit the budget, at least one; all of them before any card
- * has been timed (the first drawing) and where the clock tells nothing.
+ * this device): as many as fit the budget, at least one; a single one before any card
+ * has been timed (the list's first drawing: a slow phone opens the list in one frame,
+ * whatever its length, and the skeleton shows where cards are still to come), and all
+ * of them where the clock tells nothing.
  */
 export function cardsPerDrawing(msPerCard: number | undefined, budgetMs = DRAWING_BUDGET_MS): number {
-  if (msPerCard === undefined || !(msPerCard > 0)) return Number.POSITIVE_INFINITY;
+  if (msPerCard === undefined) return 1;
+  if (!(msPerCard > 0)) return Number.POSITIVE_INFINITY;
   return Math.max(1, Math.floor(budgetMs / msPerCard));
 }
 
@@ -159,9 +162,10 @@ export const emptyListView = (height: number): ListView => ({
 
 /**
  * The view after a scroll to `top` (or a new height, list or card size) and one drawing
- * of at most `step` new cards; a new list or card size hands out every place at once.
- * `drawn` tells whether the drawing changes: the cards shown, the cards in view or the
- * height (a bare move of the position changes nothing to draw).
+ * of at most `step` new cards; a new list or card size hands out its places anew, in the
+ * same steps. `drawn` tells whether the drawing changes: the cards shown, the cards in
+ * view or the height (a bare move of the position changes nothing to draw); `behind`,
+ * whether cards wanted there are still to come.
  */
 export function nextView(
   v: ListView,
@@ -172,11 +176,43 @@ export function nextView(
   const places = drawnCardsAtMost(itemHeight, height);
   const wanted = drawnCards(count, itemHeight, top, height);
   const inView = visibleRange(count, itemHeight, top, height, 0);
-  const step = fresh ? Number.POSITIVE_INFINITY : at.step;
-  const shown = nextShownCards(fresh ? [] : v.shown, wanted, inView, places, step);
+  const shown = nextShownCards(fresh ? [] : v.shown, wanted, inView, places, at.step);
   const before = visibleRange(v.count, v.itemHeight, v.top, v.height, 0);
   const drawn =
     fresh || shown !== v.shown || height !== v.height || before[0] !== inView[0] || before[1] !== inView[1];
   const behind = nextShownCards(shown, wanted, inView, places, Number.POSITIVE_INFINITY) !== shown;
   return { view: { top, height, shown, count, itemHeight }, drawn, behind };
+}
+
+/**
+ * Above this speed (px/s) nobody reads a card going by: a fling then shows the list's
+ * skeleton where cards are still to come, and draws none. Measured at 4x slow-down on
+ * 1000 levels: a card drawn in a fast fling misses its frame, so the skeleton keeps the
+ * frames at the display's rate; a switch at 2000 px/s let too many cards through.
+ */
+export const SKELETON_SPEED = 1000;
+
+/** A list that has had no scroll for this long rests, whatever its last speed was. */
+export const REST_MS = 50;
+
+/** The shortest time counted between two scrolls: the events of one frame come together. */
+const SHORTEST_SCROLL_MS = 1000 / 120;
+
+/** How a list last moved: where it stood, when (ms) and how fast it went there (px/s). */
+export interface ScrollMotion {
+  top: number;
+  at: number;
+  speed: number;
+}
+
+/** The motion after a scroll to `top` at `at`; the first scroll has no speed yet. */
+export function nextMotion(before: ScrollMotion | undefined, top: number, at: number): ScrollMotion {
+  if (!before) return { top, at, speed: 0 };
+  const ms = Math.max(SHORTEST_SCROLL_MS, at - before.at);
+  return { top, at, speed: (Math.abs(top - before.top) * 1000) / ms };
+}
+
+/** Whether the list, as it last moved, is flying too fast for its cards to be drawn at `now`. */
+export function isFlying(motion: ScrollMotion | undefined, now: number): boolean {
+  return motion !== undefined && motion.speed > SKELETON_SPEED && now - motion.at < REST_MS;
 }

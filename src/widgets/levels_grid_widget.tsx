@@ -7,12 +7,16 @@ import {
   cardGeometry,
   cardsPerDrawing,
   emptyListView,
+  isFlying,
   isForOtherList,
   type ListView,
   nextCardCost,
+  nextMotion,
   nextView,
+  type ScrollMotion,
   visibleRange,
 } from './level_card_layout.ts';
+import { ListSkeleton, useSkeletonPicture } from './level_list_skeleton.tsx';
 import type { LevelsGridWidgetProps } from './levels_grid_props.ts';
 import { NameMarquees } from './name_marquees.ts';
 import { NameMarqueesContext } from './scrolling_name.tsx';
@@ -53,34 +57,44 @@ export function LevelsGridWidget(props: LevelsGridWidgetProps) {
   const move = (top: number, viewHeight: number, step: number): boolean => {
     const next = nextView(view.current, { ...latest.current, top, height: viewHeight, step });
     view.current = next.view;
+    behind.current = next.behind;
     if (next.drawn) redraw(undefined);
     return next.behind;
   };
+  const behind = useRef(false);
   // What drawing a new card costs on this device: the time from this drawing's start to
   // its layout effects (the cards' own included), shared among the cards it brought in.
   const cardCost = useRef<number | undefined>(undefined);
   const drawingStarted = performance.now();
   const drawnBefore = useRef<readonly (number | undefined)[]>([]);
   // A scroll is drawn at the next frame (which follows the scroll's event): a few new
-  // cards a frame, those in view first, until the list has caught up with a fling.
+  // cards a frame, those in view first, until the list has caught up with a fling. While
+  // the list flies too fast to read, no card is drawn (a card drawn then misses its frame
+  // on a slow phone): the skeleton under the cards shows where they are still to come,
+  // and the cards follow once the list slows down or rests.
   const scrolledTo = useRef(0);
+  const motion = useRef<ScrollMotion | undefined>(undefined);
   const catchUp = useRef<FrameLoop>(undefined);
-  catchUp.current ??= new FrameLoop(() =>
-    move(scrolledTo.current, view.current.height, cardsPerDrawing(cardCost.current)),
+  catchUp.current ??= new FrameLoop(
+    () =>
+      isFlying(motion.current, performance.now()) ||
+      move(scrolledTo.current, view.current.height, cardsPerDrawing(cardCost.current)),
   );
   useLayoutEffect(() => () => catchUp.current?.stop(), []);
   const onScroll = () => {
     marquees.moved();
     scrolledTo.current = scroller.current?.scrollTop ?? 0;
+    motion.current = nextMotion(motion.current, scrolledTo.current, performance.now());
     catchUp.current?.start();
   };
-  // A new height (from the size observer, whose answer needs no layout of its own) draws
-  // every card it needs at once: that is no fling.
+  const skeleton = useSkeletonPicture(width, g);
+  // A new height (from the size observer, whose answer needs no layout of its own) is
+  // drawn as a scroll is: the cards it needs come over the next frames, in view first.
   const measure = () => {
     const el = scroller.current;
     if (!el) return;
     scrolledTo.current = el.scrollTop;
-    move(el.scrollTop, el.clientHeight, Number.POSITIVE_INFINITY);
+    move(el.scrollTop, el.clientHeight, cardsPerDrawing(cardCost.current));
   };
   useLayoutEffect(() => {
     measure();
@@ -89,15 +103,23 @@ export function LevelsGridWidget(props: LevelsGridWidgetProps) {
     if (el) observer?.observe(el);
     return () => observer?.disconnect();
   }, []);
-  // A new list or card size hands out every place at once (`nextView` sees it).
-  if (isForOtherList(view.current, count, g.itemHeight))
-    view.current = nextView(view.current, {
+  // A new list or card size hands out its places anew (`nextView` sees it), a few cards
+  // a drawing as a scroll does: opening a list costs a frame's work, whatever its length.
+  if (isForOtherList(view.current, count, g.itemHeight)) {
+    const next = nextView(view.current, {
       count,
       itemHeight: g.itemHeight,
       top: view.current.top,
       height: view.current.height,
-      step: Number.POSITIVE_INFINITY,
-    }).view;
+      step: cardsPerDrawing(cardCost.current),
+    });
+    view.current = next.view;
+    behind.current = next.behind;
+  }
+  // Cards still to come follow at the next frames.
+  useLayoutEffect(() => {
+    if (behind.current) catchUp.current?.start();
+  });
 
   const { top, height: viewHeight, shown } = view.current;
   useLayoutEffect(() => {
@@ -128,6 +150,7 @@ export function LevelsGridWidget(props: LevelsGridWidgetProps) {
   return (
     <div class="levels-grid" ref={scroller} onScroll={onScroll}>
       <div class="levels-grid-content" style={{ height: `${count * g.itemHeight + 16}px` }}>
+        <ListSkeleton picture={skeleton} count={count} width={width} itemHeight={g.itemHeight} />
         <NameMarqueesContext.Provider value={marquees}>{cards}</NameMarqueesContext.Provider>
       </div>
     </div>

@@ -157,7 +157,7 @@ describe('nextShownCards: a fling brings in a few cards a drawing, those in view
 
 describe('how many new cards a drawing brings in', () => {
   it.each([
-    { case: 'nothing timed yet: every card at once', cost: undefined, cards: Number.POSITIVE_INFINITY },
+    { case: 'nothing timed yet (the first drawing): one card', cost: undefined, cards: 1 },
     { case: 'a clock that tells nothing: every card at once', cost: 0, cards: Number.POSITIVE_INFINITY },
     { case: 'a slow device: one a drawing, never none', cost: 9, cards: 1 },
     { case: 'just fitting the budget', cost: 2, cards: 2 },

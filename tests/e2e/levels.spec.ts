@@ -681,6 +681,79 @@ test.describe('level selection', () => {
     );
   });
 
+  test('a fling too fast to read draws no card over the skeleton; at rest every card in view is whole within 100 ms', async ({
+    page,
+  }) => {
+    const many = Array.from({ length: 1000 }, (_, i) => level(5000 + i, `Place ${i + 1}`));
+    await start(page, { levels: many }, 'nofill');
+    await prepareInPage(page, false);
+    await openLevels(page);
+    // The skeleton's picture is made once the list has shown: a kept copy, not a data: address.
+    await page.clock.runFor(50);
+    const skeleton = page.locator('[data-screen="levels"] .levels-grid-skeleton');
+    await expect(skeleton).toHaveCSS('background-image', /^url\("blob:/);
+    await expect(skeleton).toHaveAttribute('aria-hidden', 'true');
+    const grid = page.locator('[data-screen="levels"] .levels-grid');
+    const itemHeight = await card(page, 0).evaluate((c) =>
+      Number.parseFloat((c as HTMLElement).style.height),
+    );
+    /** Which cards the view wants and which of them are drawn with their texts. */
+    const view = () =>
+      grid.evaluate((el, h) => {
+        const first = Math.floor(el.scrollTop / h);
+        const end = Math.min(1000, Math.ceil((el.scrollTop + el.clientHeight) / h));
+        const wanted = Array.from({ length: end - first }, (_, k) => first + k);
+        const whole = wanted.filter((i) =>
+          el.querySelector(`.level-card[data-index="${i}"]`)?.textContent?.includes(`Level ${i + 1}`),
+        );
+        const under = el.querySelector('.levels-grid-skeleton')!.getBoundingClientRect();
+        const box = el.getBoundingClientRect();
+        return { wanted, whole, skeletonCovers: under.top <= box.top && under.bottom >= box.bottom };
+      }, itemHeight);
+    const flingTo = async (top: number) => {
+      await scrolled(page, () => grid.evaluate((el, t) => el.scrollTo(0, t), top));
+      await page.clock.runFor(16);
+    };
+
+    // A fling at about 7500 px/s: from its second frame on, nothing is drawn into the list.
+    await flingTo(120);
+    await flingTo(240);
+    await page.evaluate(() => {
+      const w = window as unknown as { __cardChanges: number };
+      w.__cardChanges = 0;
+      new MutationObserver((changes) => {
+        w.__cardChanges += changes.length;
+      }).observe(document.querySelector('[data-screen="levels"] .levels-grid-content')!, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        characterData: true,
+      });
+    });
+    for (let frame = 3; frame <= 20; frame++) await flingTo(frame * 120);
+    const flying = await view();
+    expect(flying.whole).toEqual([]);
+    expect(flying.skeletonCovers).toBe(true);
+    expect(await page.evaluate(() => (window as unknown as { __cardChanges: number }).__cardChanges)).toBe(0);
+    // For assistive technology the list is its real cards only: one button each, no skeleton.
+    const cardsDrawn = await page.locator('[data-screen="levels"] .level-card').count();
+    expect(await grid.getByRole('button').count()).toBe(cardsDrawn);
+    expect(await grid.ariaSnapshot()).not.toMatch(/img|skeleton/);
+
+    // At rest: within 100 ms every card in view is drawn whole.
+    await page.clock.runFor(100);
+    const resting = await view();
+    expect(resting.whole).toEqual(resting.wanted);
+    expect(resting.wanted.length).toBeGreaterThan(1);
+
+    // A gentle scroll (300 px/s) draws its cards as it goes.
+    for (let frame = 1; frame <= 6; frame++) {
+      await flingTo(2400 + frame * 5);
+      const gentle = await view();
+      expect(gentle.whole).toEqual(gentle.wanted);
+    }
+  });
+
   test('a thousand levels: only the cards in view are made, and scrolling reaches the last', async ({
     page,
   }) => {
