@@ -44,6 +44,12 @@ import {
 
 const mode = process.argv[2] ?? 'play';
 const PLAY_SECONDS = Number(process.env.BENCH_SECONDS ?? 20);
+/**
+ * When play starts, in seconds since the page opened (20 by default, so 20 s of play
+ * span the 30 s mark where V8 makes a memory-reducing collection of its own); 0 starts
+ * as soon as the game is ready.
+ */
+const PLAY_FROM = Number(process.env.BENCH_PLAY_FROM ?? 20);
 /** The fling's CPU slow-down (4x unless BENCH_FLING_CPU says otherwise). */
 const FLING_CPU = Number(process.env.BENCH_FLING_CPU ?? 4);
 
@@ -202,6 +208,8 @@ async function playRun(site: BenchSite, rate: number, rounds = 0): Promise<Recor
 
     const frame = (await page.locator('[data-screen="game"] .game-screen').last().boundingBox())!;
     const tapAt = { x: frame.x + frame.width / 2, y: frame.y + frame.height * 0.3 };
+    const sinceOpened = await page.evaluate(() => performance.now());
+    if (sinceOpened < PLAY_FROM * 1000) await page.waitForTimeout(PLAY_FROM * 1000 - sinceOpened);
     await startFrameRecorder(page);
     await mark(page, 'play');
     // Seconds since the page opened: V8 runs a memory-reducing collection of its own
@@ -248,6 +256,10 @@ async function playRun(site: BenchSite, rate: number, rounds = 0): Promise<Recor
       p99: percentile(intervals, 99),
       longTasks: play.filter((t) => t.ms > 50).length,
       longest: top?.ms ?? 0,
+      majorGcs: majorGcs.length,
+      longestMajorGc: Math.max(0, ...majorGcs),
+      playFrom,
+      playTo,
       firstTap: firstTap[0]?.ms ?? 0,
       // Every frame callback of the page, the bench's own two (its frame recorder and
       // the pilot's polling) included.
@@ -280,7 +292,21 @@ async function flingRun(site: BenchSite, body: string): Promise<Record<string, n
     const page = await context.newPage();
     const cdp = await throttleCpu(page, FLING_CPU);
     await toHome(page);
-    await openLevels(page);
+    await page.waitForTimeout(1500); // start-up work after the home screen settles
+    await site.browser.startTracing(page, {
+      categories: process.env.BENCH_TRACE
+        ? [...traceCategories, 'disabled-by-default-v8.cpu_profiler']
+        : traceCategories,
+    });
+    // Opening the list: from the button's action (200 ms after the tap) until the cards
+    // are drawn and a frame has followed.
+    await page.getByRole('button', { name: 'Start Game', exact: true }).tap();
+    await mark(page, 'open');
+    await page.locator('[data-screen="levels"] .level-card').first().waitFor();
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    await mark(page, 'open-done');
     if (process.env.BENCH_CSS)
       await page.evaluate((css) => {
         const sheet = new CSSStyleSheet();
@@ -289,11 +315,6 @@ async function flingRun(site: BenchSite, body: string): Promise<Record<string, n
       }, process.env.BENCH_CSS);
     await page.waitForTimeout(1500);
     const box = (await page.locator('[data-screen="levels"]').boundingBox())!;
-    await site.browser.startTracing(page, {
-      categories: process.env.BENCH_TRACE
-        ? [...traceCategories, 'disabled-by-default-v8.cpu_profiler']
-        : traceCategories,
-    });
     await startFrameRecorder(page);
     await page.evaluate(() => {
       const w = window as unknown as { __benchScrolled: number; __benchGaps: [number, number] };
@@ -364,15 +385,18 @@ async function flingRun(site: BenchSite, body: string): Promise<Record<string, n
     if (process.env.BENCH_TRACE) writeFileSync(process.env.BENCH_TRACE, raw);
     const trace = mainThreadTasks(raw);
     const tasks = trace.between('fling', 'fling-done');
+    const opening = trace.between('open', 'open-done');
     const [scrolled, [gaps, checked]] = await page.evaluate(() => {
       const w = window as unknown as { __benchScrolled: number; __benchGaps: [number, number] };
       return [w.__benchScrolled, w.__benchGaps] as const;
     });
     if (scrolled < 1000) throw new Error(`the flings scrolled the list by only ${scrolled} px`);
     console.log(
-      `  run: ${intervals.length} frames, scrolled ${Math.round(scrolled)} px; longest task ${tasks[0] ? `${ms(tasks[0].ms)} [${trace.inside(tasks[0])}]` : 'none'}`,
+      `  run: ${intervals.length} frames, scrolled ${Math.round(scrolled)} px; longest task ${tasks[0] ? `${ms(tasks[0].ms)} [${trace.inside(tasks[0])}]` : 'none'}; opening's longest ${opening[0] ? `${ms(opening[0].ms)} [${trace.inside(opening[0])}]` : 'none'}`,
     );
     return {
+      open: opening[0]?.ms ?? 0,
+      openTotal: opening.reduce((sum, t) => sum + t.ms, 0),
       p50: percentile(intervals, 50),
       p95: percentile(intervals, 95),
       max: Math.max(...intervals),
@@ -411,6 +435,8 @@ async function main(): Promise<void> {
       for (let i = 0; i < runs(); i++) rows.push(await flingRun(site, body));
       // The same swipes fling further when frames keep up.
       printMedians(rows, {
+        open: ms,
+        openTotal: ms,
         p50: ms,
         p95: ms,
         max: ms,
@@ -432,6 +458,10 @@ async function main(): Promise<void> {
         p99: ms,
         longTasks: count,
         longest: ms,
+        majorGcs: count,
+        longestMajorGc: ms,
+        playFrom: (v) => `${v.toFixed(1)} s`,
+        playTo: (v) => `${v.toFixed(1)} s`,
         firstTap: ms,
         callbacksPerSecond: (v) => v.toFixed(0),
       });
