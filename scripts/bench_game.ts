@@ -11,15 +11,17 @@
  * each run in a new browser process; the median and the single runs are printed.
  *
  * Play: the player's way in (home, "Start Game", the first level's "PLAY", "Easy"),
- * then BENCH_SECONDS (default 20) of play by touch taps. The build has no test hooks:
+ * then, from BENCH_PLAY_FROM seconds after the page opened (default 20, so play spans
+ * V8's own collection at about 30 s), BENCH_SECONDS (default 20) of play by touch taps. The build has no test hooks:
  * a small pilot reads the bird's and the barriers' places from the page's styles and
  * asks for a tap when the bird has fallen below its aim; a lost game is dismissed with
  * the back action and a new one started. Prints frames per second, frame intervals
  * p50/p95/p99, long tasks (> 50 ms) and the longest task during play (the tap that
- * starts the game included), and the longest task of the first tap in the page (the
- * one that starts the audio).
+ * starts the game included), the major collections in play, and the longest task of
+ * the first tap in the page (the one that starts the audio).
  *
  * Fling: the levels request answers 1000 generated levels; the level selection is
+ * opened from "Start Game" (its longest task and main-thread total are printed) and
  * scrolled by fast touch flings down and up. Prints frame intervals p50/p95/max, long
  * tasks during the flings, and the share of frames in which part of the view had no
  * card yet.
