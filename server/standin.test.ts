@@ -99,7 +99,7 @@ describe('backend stand-in', () => {
   });
 
   it('differs from the packed configuration in every colour and the name, so a screen shows which one loaded', async () => {
-    const packed = JSON.parse(await readFile('public/assets/cfg/config.json', 'utf8')) as Record<
+    const packed = JSON.parse(await readFile('src/assets/cfg/config.json', 'utf8')) as Record<
       string,
       unknown
     >;

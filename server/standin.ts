@@ -8,6 +8,7 @@
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { createGzip } from 'node:zlib';
 import { simplePage } from './art.ts';
 import { brokenLevelsBody, homeDataBody, levelsBody, pictures, remoteConfig } from './catalogue.ts';
 
@@ -20,6 +21,7 @@ export const scenarioNames = [
   'no-banners',
   'slow',
   'probe-404',
+  'gzip-bomb',
 ] as const;
 export type Scenario = (typeof scenarioNames)[number];
 
@@ -114,6 +116,43 @@ function sendJson(res: ServerResponse, status: number, value: unknown): void {
 
 function sendText(res: ServerResponse, status: number, text: string): void {
   send(res, status, 'text/plain; charset=utf-8', `${text}\n`);
+}
+
+let bomb: Promise<Buffer> | undefined;
+/**
+ * About 1 MB of gzip that inflates to 1 GB of zeros, made once (about a second: deflate
+ * limited to runs of one byte is quick on zeros).
+ */
+export function gzipBomb(): Promise<Buffer> {
+  bomb ??= (async () => {
+    const gzip = createGzip({ level: 9, strategy: 3 });
+    const parts: Buffer[] = [];
+    gzip.on('data', (part: Buffer) => parts.push(part));
+    const ended = new Promise((resolve) => gzip.once('end', resolve));
+    const zeros = Buffer.alloc(1024 * 1024);
+    for (let i = 0; i < 1024; i++) {
+      if (!gzip.write(zeros)) await new Promise((resolve) => gzip.once('drain', resolve));
+    }
+    gzip.end();
+    await ended;
+    return Buffer.concat(parts);
+  })();
+  return bomb;
+}
+
+/** Answers with the bomb as a JSON body compressed for the transfer, as a hostile server would. */
+function sendBomb(res: ServerResponse): void {
+  void gzipBomb().then((body) => {
+    if (res.destroyed) return;
+    res.writeHead(200, {
+      ...CORS_HEADERS,
+      'Content-Type': 'application/json; charset=utf-8',
+      'Content-Encoding': 'gzip',
+      'Content-Length': body.length,
+      'Cache-Control': 'no-store',
+    });
+    res.end(body);
+  });
 }
 
 type Origin = 'api' | 'probe';
@@ -229,6 +268,10 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
       const answer = backendAnswer(origin, path, active);
       if (answer === undefined) {
         sendJson(res, 404, { error: 'no such resource' });
+        return;
+      }
+      if (active === 'gzip-bomb') {
+        sendBomb(res);
         return;
       }
       if (active !== 'slow') {

@@ -1,8 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildSettings } from './build_settings.ts';
-import { START_REQUEST_TIMEOUT_MS, type StartupSteps } from './startup.ts';
-import { requiredConfigMembers } from './utils/config_store.ts';
+import { HOME_DATA_BODY_LIMIT } from './services/get_entry_exit_banner_ads.ts';
+import { START_DEADLINE_MS, type StartupSteps } from './startup.ts';
+import { CONFIG_BODY_LIMIT, requiredConfigMembers } from './utils/config_store.ts';
 
 let prefs: typeof import('./data/preferences.ts').prefs;
 let clearDebugLog: typeof import('./platform/debug_log.ts').clearDebugLog;
@@ -30,7 +31,7 @@ beforeEach(async () => {
   await loadModules();
 });
 
-const packed = JSON.parse(readFileSync('public/assets/cfg/config.json', 'utf8')) as Record<string, unknown>;
+const packed = JSON.parse(readFileSync('src/assets/cfg/config.json', 'utf8')) as Record<string, unknown>;
 // The app builder's own configuration: every member the app reads differs from the packed one.
 const remote: Record<string, unknown> = {
   ...packed,
@@ -53,7 +54,7 @@ const homeDataUrl = `${apiBase}/homedata`;
  * An answer (`body` undefined: an empty body, as a 204 must have; `afterMs`: answered that
  * late), a failed request, or none.
  */
-type Route = { status: number; body?: unknown; afterMs?: number } | 'fail' | 'hang';
+type Route = { status: number; body?: unknown; afterMs?: number; text?: string } | 'fail' | 'hang';
 
 /** A fake backend behind `fetch`: answers by address, records every request in order. */
 function fakeBackend(routes: Record<string, Route>) {
@@ -61,9 +62,6 @@ function fakeBackend(routes: Record<string, Route>) {
   const fetchStub = vi.fn((input: string | URL, init?: RequestInit) => {
     const url = String(input);
     requests.push(url);
-    if (url.endsWith('/assets/cfg/config.json')) {
-      return Promise.resolve(new Response(JSON.stringify(packed), { status: 200 }));
-    }
     const route = routes[url] ?? { status: 404, body: { error: 'no such resource' } };
     if (route === 'fail') return Promise.reject(new TypeError('Failed to fetch'));
     if (route === 'hang') {
@@ -72,7 +70,7 @@ function fakeBackend(routes: Record<string, Route>) {
       });
     }
     const response = () =>
-      new Response(route.body === undefined ? null : JSON.stringify(route.body), {
+      new Response(route.text ?? (route.body === undefined ? null : JSON.stringify(route.body)), {
         status: route.status,
         headers: { 'content-type': 'application/json; charset=utf-8' },
       });
@@ -203,7 +201,8 @@ describe('start-up', () => {
       const events: string[] = [];
       expect(await main(recordingSteps(events))).toBe(true);
 
-      expect(requests).toEqual([...requested, 'http://localhost/assets/cfg/config.json']);
+      // The packed configuration is in the bundle: nothing more is fetched for it.
+      expect(requests).toEqual(requested);
       expect(settings.appBaseUrl).toBe(base);
       // Packed values win key by key; nothing else is removed.
       expect(events).toEqual(['preferences', `root:${packed.name}`, 'hideSystemBars', 'lockPortrait']);
@@ -282,7 +281,7 @@ describe('start-up', () => {
       },
     ],
   ] as [string, Record<string, Route>][])(
-    'a %s request that never answers gives up after 4 s',
+    'a %s request that never answers is given up on at the overall deadline',
     async (_name, routes) => {
       vi.useFakeTimers();
       fakeBackend(routes);
@@ -291,13 +290,13 @@ describe('start-up', () => {
       const run = main(recordingSteps(events)).then(() => {
         done = true;
       });
-      await vi.advanceTimersByTimeAsync(START_REQUEST_TIMEOUT_MS - 1);
+      await vi.advanceTimersByTimeAsync(START_DEADLINE_MS - 1);
       expect(done).toBe(false);
       expect(events).toEqual([]);
       await vi.advanceTimersByTimeAsync(1);
       await run;
       expect(events[1]).toBe(`root:${packed.name}`);
-      expect(debugLogLines().some((l) => l.includes('within 4000 ms'))).toBe(true);
+      expect(debugLogLines().some((l) => l.includes(`within ${START_DEADLINE_MS} ms`))).toBe(true);
     },
   );
 
@@ -364,6 +363,49 @@ describe('start-up', () => {
       expect(bannerState.showEntryBanner).toBe(false);
     },
   );
+
+  it('a probe answering at 4.5 s leaves the configuration and home data the rest of the deadline', async () => {
+    vi.useFakeTimers();
+    const { requests } = fakeBackend({
+      [probeUrl]: late({}, 4500),
+      [`${probeBase}/breezing-bird-game/config`]: late(remote, 700),
+      [homeDataUrl]: late(banners, 700),
+    });
+    const events: string[] = [];
+    const run = main(recordingSteps(events));
+    await vi.advanceTimersByTimeAsync(5899);
+    expect(events).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await run;
+    expect(requests).toEqual([probeUrl, `${probeBase}/breezing-bird-game/config`, homeDataUrl]);
+    expect(events[1]).toBe('root:Remote Bird');
+    expect(bannerState.showEntryBanner).toBe(true);
+  });
+
+  /** A JSON object of exactly `bytes` bytes: `value`'s members and a padding member. */
+  const padded = (value: Record<string, unknown>, bytes: number): string => {
+    const bare = JSON.stringify({ ...value, pad: '' });
+    return JSON.stringify({ ...value, pad: 'x'.repeat(bytes - bare.length) });
+  };
+  it.each([
+    ['configuration', CONFIG_BODY_LIMIT, 0, 'Remote Bird', true],
+    ['configuration', CONFIG_BODY_LIMIT, 1, packed.name, false],
+    ['home data', HOME_DATA_BODY_LIMIT, 0, 'Remote Bird', true],
+    ['home data', HOME_DATA_BODY_LIMIT, 1, packed.name, false],
+  ] as const)('a %s body of its limit (%i bytes) + %i: root as %s', async (kind, limit, over, name, used) => {
+    const configBody = kind === 'configuration' ? padded(remote, limit + over) : JSON.stringify(remote);
+    const homeBody = kind === 'home data' ? padded(banners, limit + over) : JSON.stringify(banners);
+    fakeBackend({
+      [probeUrl]: { status: 404, body: {} },
+      [`${apiBase}/breezing-bird-game/config`]: { status: 200, text: configBody },
+      [homeDataUrl]: { status: 200, text: homeBody },
+    });
+    const events: string[] = [];
+    await main(recordingSteps(events));
+    expect(events[1]).toBe(`root:${name}`);
+    expect(bannerState.showEntryBanner).toBe(used);
+    if (!used) expect(debugLogLines().join('\n')).toContain(`over ${limit} bytes`);
+  });
 
   it('answers within the deadline are all used', async () => {
     vi.useFakeTimers();

@@ -1,24 +1,22 @@
+// Packed into the bundle itself: start-up never waits for it, and it cannot fail to arrive
+// (a first visit on a network that blips has no worker copy of a separate file yet).
+import packedConfig from './assets/cfg/config.json';
 import { buildSettings } from './build_settings.ts';
 import { prefs } from './data/preferences.ts';
 import { debugLog } from './platform/debug_log.ts';
 import { errorText } from './platform/error_text.ts';
-import { httpGet } from './platform/http.ts';
+import { httpStatus } from './platform/http.ts';
 import { openPreferenceStore, type PreferenceStore } from './platform/preference_store.ts';
 import { hideSystemBars, lockPortrait } from './platform/system_chrome.ts';
 import { GetEntryExitBannerAds } from './services/get_entry_exit_banner_ads.ts';
-import { ConfigStore, configProblems } from './utils/config_store.ts';
+import { ConfigStore, configProblems, type JsonValue } from './utils/config_store.ts';
 import { settings } from './utils/strings.ts';
 
 /**
- * A backend that never answers must not keep the player on the launch view: each
- * start-up request gives up after this long and counts as a failed request.
- */
-export const START_REQUEST_TIMEOUT_MS = 4000;
-
-/**
- * However the requests answer (each just under its own timeout, one after the other),
- * start-up as a whole gives up on what is still pending this long after the page
- * opened and goes on with what it has.
+ * However the requests answer, start-up as a whole gives up on what is still pending
+ * this long after the page opened and goes on with what it has. It is the one bound:
+ * each request may take what is left of it, so a slow probe still leaves the
+ * configuration and home data their chance.
  */
 export const START_DEADLINE_MS = 6000;
 
@@ -43,12 +41,17 @@ export interface StartupSteps {
   lockPortrait(): void;
 }
 
+/** The configuration packed with the app, as a store of its own. */
+export function packedConfigStore(): ConfigStore {
+  return new ConfigStore().merge(packedConfig as Record<string, JsonValue>);
+}
+
 export function defaultStartupSteps(): Omit<StartupSteps, 'startRoot'> {
   return {
-    probe: (url, timeoutMs) => httpGet(url, { timeoutMs }),
+    probe: async (url, timeoutMs) => ({ status: await httpStatus(url, { timeoutMs }) }),
     loadRemoteConfig: (url, timeoutMs) => settings.cfg.loadFromUrl(url, { timeoutMs }),
     fetchAds: (timeoutMs) => new GetEntryExitBannerAds({ timeoutMs }).fetchAds(),
-    readPackedConfig: () => new ConfigStore().loadFromAssets('config'),
+    readPackedConfig: () => Promise.resolve(packedConfigStore()),
     openPreferenceStore,
     hideSystemBars,
     lockPortrait,
@@ -63,13 +66,13 @@ export function defaultStartupSteps(): Omit<StartupSteps, 'startRoot'> {
  * a preference store it cannot be.
  */
 export async function main(steps: StartupSteps, openedMsAgo = 0): Promise<boolean> {
-  // Each request may take its own timeout, but none may run past the overall deadline:
-  // a request still pending then gives up like one that timed out.
+  // Each request may take what is left of the overall deadline: a request still pending
+  // then gives up like one that timed out.
   const startedAt = performance.now();
   const timeLeft = (what: string): number => {
     const left = START_DEADLINE_MS - openedMsAgo - (performance.now() - startedAt);
     if (left <= 0) throw new StartupDeadlineError(`start-up deadline passed before the ${what} request`);
-    return Math.min(START_REQUEST_TIMEOUT_MS, left);
+    return left;
   };
   // The packed members start-up puts over the remote ones: none, some, or all of them.
   let fromPacked: 'all' | string[] = [];

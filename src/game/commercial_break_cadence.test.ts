@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import config from '../../public/assets/cfg/config.json';
+import config from '../assets/cfg/config.json';
 import { lossFallsOnCadence } from './commercial_break_cadence.ts';
 
 let commercialBreakCadence: typeof import('./commercial_break_cadence.ts').commercialBreakCadence;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import config from '../../public/assets/cfg/config.json';
 import { FAKED, type Harness } from '../../tests/support/game_harness.ts';
 import { createMemoryStorage } from '../../tests/support/memory_storage.ts';
+import config from '../assets/cfg/config.json';
 import { type PreferenceStore, WebPreferenceStore } from '../platform/preference_store.ts';
 import { GameDifficulty } from '../utils/strings.ts';
 import { TICK_MS } from './game_world.ts';

@@ -1,9 +1,19 @@
 import { once } from 'node:events';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { gzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearDebugLog, debugLogLines } from './debug_log.ts';
-import { DEFAULT_TIMEOUT_MS, HttpStatusError, HttpTransportError, httpGet, httpGetJson } from './http.ts';
+import {
+  DEFAULT_BODY_LIMIT,
+  DEFAULT_TIMEOUT_MS,
+  HttpBodyTooLargeError,
+  HttpStatusError,
+  HttpTransportError,
+  httpGet,
+  httpGetJson,
+  httpStatus,
+} from './http.ts';
 
 // A real local server: each path answers with fixed bytes and headers.
 type Route = (req: IncomingMessage, res: ServerResponse) => void;
@@ -48,8 +58,30 @@ const routes: Record<string, Route> = {
     res.writeHead(200, { 'content-type': 'text/plain' });
     res.write('half of');
   },
+  // 32 MB of zeros in about 32 KB of gzip, inflated by the transfer itself.
+  '/gzip-bomb': (_req, res) => {
+    res.writeHead(200, { 'content-type': 'application/json', 'content-encoding': 'gzip' });
+    res.end(bomb);
+  },
+  // A body that never ends: only its status can be had.
+  '/endless': (_req, res) => {
+    res.writeHead(203, { 'content-type': 'text/plain' });
+    const chunk = Buffer.alloc(64 * 1024, 0x61);
+    const more = () => {
+      while (res.write(chunk)) {}
+      res.once('drain', more);
+    };
+    res.on('close', () => res.removeAllListeners('drain'));
+    more();
+  },
   // '/never' is answered by nobody: the request just hangs.
 };
+const bomb = gzipSync(Buffer.alloc(32 * 1024 * 1024));
+/** A JSON text of exactly `n` bytes. */
+const jsonOfBytes = (n: number) => `"${'x'.repeat(n - 2)}"`;
+routes['/json-limit'] = send(200, 'application/json', jsonOfBytes(DEFAULT_BODY_LIMIT));
+routes['/json-over-limit'] = send(200, 'application/json', jsonOfBytes(DEFAULT_BODY_LIMIT + 1));
+routes['/json-1000'] = send(200, 'application/json', jsonOfBytes(1000));
 
 let server: Server;
 let base: string;
@@ -180,6 +212,34 @@ describe('timeouts', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await httpGet(`${base}/ok-text`, { timeoutMs: 1000 });
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('body size limit', () => {
+  it.each<[string, string, number | undefined, 'read' | 'refused']>([
+    ['a body of exactly the default limit', '/json-limit', undefined, 'read'],
+    ['a body one byte over the default limit', '/json-over-limit', undefined, 'refused'],
+    ['a body of exactly the given limit', '/json-1000', 1000, 'read'],
+    ['a body one byte over the given limit', '/json-1000', 999, 'refused'],
+    ['a gzip answer inflating to 32 MB', '/gzip-bomb', undefined, 'refused'],
+  ])('%s is %s', async (_what, path, maxBytes, outcome) => {
+    for (const get of [httpGet, httpGetJson]) {
+      const answer = get(base + path, { maxBytes });
+      if (outcome === 'read') await expect(answer).resolves.toMatchObject({ status: 200 });
+      else await expect(answer).rejects.toBeInstanceOf(HttpBodyTooLargeError);
+    }
+  });
+
+  it('a refused body is a failed request, named as too large', async () => {
+    const e = await httpGetJson(`${base}/gzip-bomb`, { maxBytes: 4096 }).catch((e: unknown) => e);
+    expect(e).toBeInstanceOf(HttpTransportError);
+    expect((e as Error).message).toMatch(/over 4096 bytes/);
+  });
+
+  it('the status alone: a body that never ends is not read', async () => {
+    await expect(httpStatus(`${base}/endless`, { timeoutMs: 10_000 })).resolves.toBe(203);
+    await expect(httpStatus(`${base}/json-404`)).resolves.toBe(404);
+    await expect(httpStatus(`${base}/never`, { timeoutMs: 100 })).rejects.toBeInstanceOf(HttpTransportError);
   });
 });
 

@@ -25,6 +25,12 @@ const initialBannerState = (): BannerState => ({
 
 export const bannerState: BannerState = initialBannerState();
 
+/**
+ * The most home data read: two banners' addresses take a few hundred bytes; anything
+ * near this is no home data, and reading more would only hold start-up.
+ */
+export const HOME_DATA_BODY_LIMIT = 256 * 1024;
+
 /** A malformed home data body; processing stops where it was found. */
 class HomeDataError extends Error {}
 
@@ -74,7 +80,8 @@ export function applyHomeData(body: unknown, state: BannerState = bannerState): 
 /** Fetches the home data and sets the banner state. */
 export class GetEntryExitBannerAds {
   constructor(
-    private readonly options: Pick<RequestOptions, 'timeoutMs'> = { timeoutMs: 4000 },
+    /** Start-up hands in what is left of its deadline. */
+    private readonly options: Pick<RequestOptions, 'timeoutMs'> = {},
     /** Where the banners go: the run's banner state. */
     private readonly state: BannerState = bannerState,
   ) {}
@@ -86,7 +93,10 @@ export class GetEntryExitBannerAds {
   async fetchAds(): Promise<void> {
     let answer: { status: number; json: unknown };
     try {
-      answer = await httpGetJson(settings.appHomeDataUrl, this.options);
+      answer = await httpGetJson(settings.appHomeDataUrl, {
+        ...this.options,
+        maxBytes: HOME_DATA_BODY_LIMIT,
+      });
     } catch (e) {
       if (e instanceof HttpTransportError || e instanceof HttpStatusError) throw e;
       debugLog(`home data: ${errorText(e)}; no banners`);

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { HttpTransportError } from '../platform/http.ts';
 import { ConfigStore, configProblems, css, encodeFullUri, parseColorText } from './config_store.ts';
 
-const packedText = readFileSync(new URL('../../public/assets/cfg/config.json', import.meta.url), 'utf8');
+const packedText = readFileSync(new URL('../assets/cfg/config.json', import.meta.url), 'utf8');
 const packed = JSON.parse(packedText) as Record<string, string | number>;
 
 describe('parseColorText', () => {

@@ -16,6 +16,12 @@ export function encodeFullUri(address: string): string {
     .join('');
 }
 
+/**
+ * The most configuration read: the packed one is under 1 KB, and every member is a
+ * short text or number; a body near this is no configuration.
+ */
+export const CONFIG_BODY_LIMIT = 256 * 1024;
+
 const what = (value: JsonValue | undefined): string =>
   value === undefined ? 'is missing' : `holds ${JSON.stringify(value).slice(0, 40)}`;
 
@@ -43,7 +49,11 @@ export class ConfigStore {
   /** GET with "Accept: application/json"; only status 200 with a JSON object merges. */
   async loadFromUrl(address: string, options: Pick<RequestOptions, 'timeoutMs'> = {}): Promise<this> {
     const url = encodeFullUri(address);
-    const response = await httpGet(url, { ...options, headers: { Accept: 'application/json' } });
+    const response = await httpGet(url, {
+      ...options,
+      headers: { Accept: 'application/json' },
+      maxBytes: CONFIG_BODY_LIMIT,
+    });
     if (response.status !== 200) throw new Error(`configuration request answered ${response.status}`);
     return this.mergeText(response.body, url);
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import packed from '../../public/assets/cfg/config.json';
 import { remoteConfig } from '../../server/catalogue.ts';
+import packed from '../assets/cfg/config.json';
 import { backingFor, contrast, over, requiredRatio, worstContrast } from './contrast.ts';
 import { paletteOf, readings } from './legibility.ts';
 

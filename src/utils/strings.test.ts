@@ -22,7 +22,7 @@ beforeEach(async () => {
 });
 
 const packed = JSON.parse(
-  readFileSync(new URL('../../public/assets/cfg/config.json', import.meta.url), 'utf8'),
+  readFileSync(new URL('../assets/cfg/config.json', import.meta.url), 'utf8'),
 ) as Record<string, JsonValue>;
 
 describe('settings from the configuration', () => {

@@ -2,7 +2,7 @@
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import config from '../../public/assets/cfg/config.json';
+import config from '../assets/cfg/config.json';
 import { adSdk } from '../platform/ad_provider.ts';
 import { settings } from '../utils/strings.ts';
 import { BannerAdBottom } from './banner_ad_bottom.tsx';

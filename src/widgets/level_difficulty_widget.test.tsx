@@ -2,8 +2,8 @@
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import config from '../../public/assets/cfg/config.json';
 import { FAKED } from '../../tests/support/fake_clock.ts';
+import config from '../assets/cfg/config.json';
 import { GameDifficulty, settings } from '../utils/strings.ts';
 import { difficultyPanelHeight, flameScale, LevelDifficultyWidget } from './level_difficulty_widget.tsx';
 

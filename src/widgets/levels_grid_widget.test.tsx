@@ -2,9 +2,9 @@
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import config from '../../public/assets/cfg/config.json';
 import { FAKED } from '../../tests/support/fake_clock.ts';
 import { createMemoryStorage } from '../../tests/support/memory_storage.ts';
+import config from '../assets/cfg/config.json';
 import { GameLevelData } from '../data/game_data.ts';
 import { prefKeys } from '../data/preferences.ts';
 import type { PreferenceStore } from '../platform/preference_store.ts';

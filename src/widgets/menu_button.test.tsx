@@ -2,8 +2,8 @@
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import config from '../../public/assets/cfg/config.json';
 import { FAKED } from '../../tests/support/fake_clock.ts';
+import config from '../assets/cfg/config.json';
 import { soundSwitch } from '../utils/sound_switch.ts';
 import { SoundsForGame } from '../utils/sounds_for_game.ts';
 import { settings } from '../utils/strings.ts';

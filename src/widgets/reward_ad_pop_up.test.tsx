@@ -2,8 +2,8 @@
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import config from '../../public/assets/cfg/config.json';
 import { FAKED } from '../../tests/support/fake_clock.ts';
+import config from '../assets/cfg/config.json';
 import { COMMERCIAL_BREAK_BARRIER_LABEL } from './commercial_break_pop_up.tsx';
 import { REWARD_POP_UP_BARRIER_LABEL } from './reward_ad_pop_up.tsx';
 

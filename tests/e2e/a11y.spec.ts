@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
-import packedConfig from '../../public/assets/cfg/config.json' with { type: 'json' };
+import packedConfig from '../../src/assets/cfg/config.json' with { type: 'json' };
 
 /**
  * Every screen and dialog state scanned by axe-core as a player reaches it, on a

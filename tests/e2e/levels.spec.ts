@@ -72,7 +72,8 @@ async function prepareInPage(page: Page, loadRewardedAd: boolean): Promise<void>
     try {
       void settings.primaryColor;
     } catch {
-      await settings.cfg.loadFromAssets('config');
+      const { packedConfigStore } = await load('/src/startup.ts');
+      settings.cfg.mergeFrom(packedConfigStore());
     }
     const w = window as unknown as { __pushed: { name?: string; props: Record<string, unknown> }[] };
     w.__pushed = [];

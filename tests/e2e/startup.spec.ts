@@ -105,11 +105,11 @@ test.describe('start-up', () => {
     expect(background).toContain(packedConfig.secondary.replace('rgba', 'rgb').replace(', 1)', ')'));
   });
 
-  test('a backend that never answers is given up on after 4 s', async ({ page }) => {
+  test('a backend that never answers is given up on at the 6 s deadline', async ({ page }) => {
     // The probe hangs: no answer, no failure, until the app's own limit.
     await page.route(`${PROBE}/**`, () => {});
     await openPaused(page);
-    await page.clock.runFor(3999);
+    await page.clock.runFor(5999);
     await expect(page.locator('#launch')).toBeVisible();
     await expect(page.locator('.splash-screen')).toHaveCount(0);
     await page.clock.runFor(1);
