@@ -2,7 +2,7 @@
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import config from '../../public/assets/cfg/config.json';
+import config from '../assets/cfg/config.json';
 import type { LoseButtonRole } from '../game/game_flow.ts';
 import { settings } from '../utils/strings.ts';
 import { LoseDialog } from './lose_dialog.tsx';
