@@ -109,7 +109,10 @@ test.describe('start-up', () => {
     // The probe hangs: no answer, no failure, until the app's own limit.
     await page.route(`${PROBE}/**`, () => {});
     await openPaused(page);
-    await page.clock.runFor(5999);
+    // The deadline counts from the page's opening; the paused clock has not moved since.
+    const sinceOpening = await page.evaluate(() => Math.round(performance.now()));
+    expect(sinceOpening).toBeLessThan(6000);
+    await page.clock.runFor(6000 - sinceOpening - 1);
     await expect(page.locator('#launch')).toBeVisible();
     await expect(page.locator('.splash-screen')).toHaveCount(0);
     await page.clock.runFor(1);
