@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FAKED, type Harness } from '../../tests/support/game_harness.ts';
 import { createMemoryStorage } from '../../tests/support/memory_storage.ts';
 import config from '../assets/cfg/config.json';
+import type { AdNetworkRules, RewardOutcome } from '../platform/ad_sdk.ts';
 import { type PreferenceStore, WebPreferenceStore } from '../platform/preference_store.ts';
 import { GameDifficulty } from '../utils/strings.ts';
 import { TICK_MS } from './game_world.ts';
@@ -296,6 +297,100 @@ describe('an empty ad unit id in the configuration', () => {
     expect(h.ads.calls).toEqual([]);
     expect([popUp.handle.isOpen, h.view.lastDialog.handle.isOpen]).toEqual([false, false]);
     expect(h.flow.world.barrierOneX).toBe(loss);
+  });
+});
+
+describe('with a network that has its own rules (AdSense)', () => {
+  /** Rules whose answers the test gives: each placement or watch waits for `settle`. */
+  function scriptedRules(wouldShow: boolean) {
+    const placed: string[] = [];
+    let settle: (value: never) => void = () => {};
+    const rules: AdNetworkRules = {
+      interstitialWouldShow: () => wouldShow,
+      placeInterstitial: (id) => {
+        placed.push(`interstitial ${id}`);
+        return new Promise<boolean>((resolve) => (settle = resolve as never));
+      },
+      watchRewardedAd: (id) => {
+        placed.push(`rewarded ${id}`);
+        return new Promise<RewardOutcome>((resolve) => (settle = resolve as never));
+      },
+    };
+    return {
+      rules,
+      placed,
+      settle: async (value: boolean | RewardOutcome) => {
+        settle(value as never);
+        await advance(0);
+      },
+    };
+  }
+
+  it('a break the network would show is placed at the loss itself, with the page shown meanwhile', async () => {
+    await useCadence(1);
+    const net = scriptedRules(true);
+    // The list's flag is not what decides: the network's answer now is.
+    const h = makeGame({ interAdAvailable: false }, undefined, net.rules);
+    await loseWithoutTaps(h);
+    back(h);
+    await loseWithoutTaps(h);
+    expect(h.view.breaks).toHaveLength(1);
+    expect(net.placed).toEqual(['interstitial test-interstitial-breezy-0001']);
+    expect(h.ads.calls).toEqual([]);
+    // Shown: the page keeps to its own timer, and the lose dialog follows it.
+    await net.settle(true);
+    expect(h.view.breaks[0]!.handle.isOpen).toBe(true);
+    h.view.breaks[0]!.handle.close();
+    expect(h.view.loseDialogs).toHaveLength(2);
+  });
+
+  it('a break the network declines closes the page at once; then the lose dialog', async () => {
+    await useCadence(1);
+    const net = scriptedRules(true);
+    const h = makeGame({}, undefined, net.rules);
+    await loseWithoutTaps(h);
+    back(h);
+    await loseWithoutTaps(h);
+    expect(h.view.loseDialogs).toHaveLength(1);
+    await net.settle(false);
+    expect(h.view.breaks[0]!.handle.isOpen).toBe(false);
+    expect(h.view.loseDialogs).toHaveLength(2);
+  });
+
+  it('no break page while the network would cap the break, even with the list flag on', async () => {
+    await useCadence(1);
+    const net = scriptedRules(false);
+    const h = makeGame({ interAdAvailable: true }, undefined, net.rules);
+    await loseWithoutTaps(h);
+    back(h);
+    await loseWithoutTaps(h);
+    expect(h.view.breaks).toHaveLength(0);
+    expect(net.placed).toEqual([]);
+    expect(h.view.loseDialogs).toHaveLength(2);
+  });
+
+  it.each([
+    ['viewed', true],
+    ['not shown', true],
+    ['dismissed', false],
+  ] as const)('Resume through a rewarded ad that ends %s: resumed %s', async (outcome, resumed) => {
+    const net = scriptedRules(false);
+    const h = makeGame({ rewardAdAvailable: true }, undefined, net.rules);
+    await loseWithoutTaps(h);
+    const w = h.flow.world;
+    const atLoss = { x: w.barrierOneX, y: w.birdY };
+    h.view.press('Resume');
+    const popUp = h.view.rewardPopUps.at(-1)!;
+    popUp.onWatch(popUp.handle);
+    expect(popUp.handle.isOpen).toBe(false);
+    expect(net.placed).toEqual(['rewarded test-rewarded-breezy-0001']);
+    // Nothing is granted while the ad is on screen.
+    expect(h.view.lastDialog.handle.isOpen).toBe(true);
+    expect([w.barrierOneX, w.birdY]).toEqual([atLoss.x, atLoss.y]);
+    await net.settle(outcome);
+    expect(h.view.lastDialog.handle.isOpen).toBe(!resumed);
+    expect(w.birdY).toBe(resumed ? 0 : atLoss.y);
+    expect(h.ads.calls).toEqual([]);
   });
 });
 

@@ -32,7 +32,8 @@ export interface GameFlowView {
   /** The state changed: redraw from it. */
   refresh(): void;
   showLoseDialog(content: LoseDialogContent): DialogHandle;
-  showCommercialBreak(onClosed: () => void): void;
+  /** Shows the commercial-break page; its handle lets the flow close it early. */
+  showCommercialBreak(onClosed: () => void): DialogHandle | void;
   showRewardPopUp(message: string, onClosed: () => void, onWatch: (popUp: DialogHandle) => void): void;
   openHome(): void;
   openLevels(): void;
@@ -47,7 +48,7 @@ export interface GameFlowInputs {
 
 export interface GameFlowDeps {
   view: GameFlowView;
-  ads: Pick<AdSdk, 'showInterstitial' | 'showRewardedAd'>;
+  ads: Pick<AdSdk, 'showInterstitial' | 'showRewardedAd' | 'networkRules'>;
   openStore?: () => Promise<PreferenceStore>;
   sounds?: { jump(): void; collide(): void };
   timers?: Timers;
@@ -225,16 +226,36 @@ export class GameFlow {
 
   displayAdAfterGameLost(): void {
     const cadence = Math.abs(this.cadence());
-    if (!lossFallsOnCadence(this.world.lossCount, cadence) || !this.inputs.interAdAvailable) {
+    const rules = this.ads.networkRules;
+    // A network with its own rules says whether a break now would be shown (not capped);
+    // the page never announces an ad that will not come.
+    const ready = rules ? rules.interstitialWouldShow() : this.inputs.interAdAvailable;
+    if (!lossFallsOnCadence(this.world.lossCount, cadence) || !ready) {
       this.showLoseDialog();
       return;
     }
     this.breakShowing = true;
+    const unit = () => readSetting('kInterstitialAdUnitId', () => settings.kInterstitialAdUnitId, '');
+    if (rules) {
+      // Such a network wants the break placed as part of the player's play: at the loss
+      // itself, with the page shown while it decides. Without an ad the page goes at once.
+      const id = unit();
+      const page = this.view.showCommercialBreak(() => {
+        this.breakShowing = false;
+        if (!this.disposed) this.showLoseDialog();
+      });
+      if (!id) page?.close();
+      else
+        void rules.placeInterstitial(id).then((shown) => {
+          if (!shown && page?.isOpen) page.close();
+        });
+      return;
+    }
     this.view.showCommercialBreak(() => {
       this.breakShowing = false;
       if (this.disposed) return;
-      const unit = readSetting('kInterstitialAdUnitId', () => settings.kInterstitialAdUnitId, '');
-      if (unit) this.ads.showInterstitial(unit);
+      const id = unit();
+      if (id) this.ads.showInterstitial(id);
       this.showLoseDialog();
     });
   }
@@ -275,11 +296,26 @@ export class GameFlow {
 
   resume(dialog: DialogHandle): void {
     this.world.startFresh = false;
+    const rules = this.ads.networkRules;
     this.view.showRewardPopUp(
       RESUME_MESSAGE,
       () => {},
       (popUp) => {
         const unit = readSetting('kRewardAdUnitId', () => settings.kRewardAdUnitId, '');
+        const grant = () => {
+          this.world.setResumeValues();
+          dialog.close();
+        };
+        if (rules && unit) {
+          // A network that pays only for an ad watched: the game goes on once the ad has
+          // closed after being watched, or at once when none could be shown; a dismissed
+          // ad leaves the lost game where it was.
+          popUp.close();
+          void rules.watchRewardedAd(unit).then((outcome) => {
+            if (outcome !== 'dismissed' && !this.disposed && dialog.isOpen) grant();
+          });
+          return;
+        }
         if (unit) this.ads.showRewardedAd(unit);
         this.world.setResumeValues();
         popUp.close();

@@ -57,4 +57,7 @@ export const adSdk: AdSdk = {
   showInterstitial: (adUnitId) => chosen.showInterstitial(adUnitId),
   showRewardedAd: (adUnitId) => chosen.showRewardedAd(adUnitId),
   createBannerView: (adUnitId, listener) => chosen.createBannerView(adUnitId, listener),
+  get networkRules() {
+    return chosen.networkRules;
+  },
 };

@@ -46,6 +46,34 @@ export interface SdkConfiguration {
   countryCode: string;
 }
 
+/** How a rewarded ad ended, for a network that pays only for an ad watched. */
+export type RewardOutcome = 'viewed' | 'dismissed' | 'not shown';
+
+/**
+ * What a network asks of the app beyond the mobile SDK's contract (AdSense's Ad
+ * Placement API). Where an SDK has these, the game follows them; the other SDKs have
+ * none, and the game keeps to the mobile SDK's flow.
+ */
+export interface AdNetworkRules {
+  /** Whether an interstitial placed now would very likely be shown (false while it would be capped). */
+  interstitialWouldShow(): boolean;
+  /** Places an interstitial now; settles once the break is over, true when an ad was shown. */
+  placeInterstitial(adUnitId: string): Promise<boolean>;
+  /** Shows the rewarded ad; settles once it has closed, telling how it ended. */
+  watchRewardedAd(adUnitId: string): Promise<RewardOutcome>;
+}
+
+export interface BannerView {
+  element: HTMLElement;
+  /** Stops the view's refresh and releases its ad. */
+  dispose(): void;
+  /**
+   * Told whether the view's screen is the one on top. A network that forbids ads in
+   * covered views releases its ad while false and asks for a new one when true again.
+   */
+  setOnTop?(onTop: boolean): void;
+}
+
 export interface AdSdk {
   initialize(sdkKey: string): Promise<SdkConfiguration | undefined>;
   setInterstitialListener(listener: InterstitialListener): void;
@@ -57,8 +85,10 @@ export interface AdSdk {
   showInterstitial(adUnitId: string): void;
   showRewardedAd(adUnitId: string): void;
   /**
-   * Creates a banner view (320 x 50) for the unit. The element is owned by the
+   * Creates a banner view (50 high) for the unit. The element is owned by the
    * caller, who places it; `dispose` stops its refresh.
    */
-  createBannerView(adUnitId: string, listener: BannerListener): { element: HTMLElement; dispose(): void };
+  createBannerView(adUnitId: string, listener: BannerListener): BannerView;
+  /** The network's own rules, where they differ from the mobile SDK's. */
+  readonly networkRules?: AdNetworkRules;
 }

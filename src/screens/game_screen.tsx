@@ -72,9 +72,7 @@ export function GameScreen(props: GameScreenProps) {
     const view: GameFlowView = {
       refresh: () => refresh(),
       showLoseDialog,
-      showCommercialBreak: (onClosed) => {
-        void viewCommercialBreakPopUp(onClosed);
-      },
+      showCommercialBreak: (onClosed) => viewCommercialBreakPopUp(onClosed),
       showRewardPopUp: (message, onClosed, onWatch) => {
         void viewRewardAdPopUp(message, onClosed, onWatch);
       },

@@ -1,8 +1,9 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { adSdk } from '../platform/ad_provider.ts';
-import type { BannerListener } from '../platform/ad_sdk.ts';
+import type { BannerListener, BannerView } from '../platform/ad_sdk.ts';
 import { debugLog } from '../platform/debug_log.ts';
 import { errorText } from '../platform/error_text.ts';
+import { useIsTopLayer } from '../platform/screen_stack.tsx';
 import { settings } from '../utils/strings.ts';
 import './banner_ad_bottom.css';
 
@@ -18,13 +19,18 @@ const ignoreBannerEvents: BannerListener = {
 
 /**
  * The banner strip along the bottom of the home screen: one SDK banner view per
- * strip, made when the strip is shown and stopped when it goes. Transparent, so the
- * page runs on behind it; an unfilled banner leaves it empty.
+ * strip, made when the strip is shown and stopped when it goes, and told whether its
+ * screen is on top (a network that allows no ad in a covered view releases it then).
+ * Transparent, so the page runs on behind it; an unfilled banner leaves it empty.
  */
 export function BannerAdBottom() {
   const host = useRef<HTMLDivElement>(null);
+  const viewRef = useRef<BannerView>(undefined);
+  const isTop = useIsTopLayer();
+  const isTopRef = useRef(isTop);
+  isTopRef.current = isTop;
   useLayoutEffect(() => {
-    let view: ReturnType<typeof adSdk.createBannerView>;
+    let view: BannerView;
     try {
       view = adSdk.createBannerView(settings.kBannerAdUnitId, ignoreBannerEvents);
     } catch (e) {
@@ -33,10 +39,16 @@ export function BannerAdBottom() {
       return;
     }
     host.current?.appendChild(view.element);
+    viewRef.current = view;
+    if (!isTopRef.current) view.setOnTop?.(false);
     return () => {
+      viewRef.current = undefined;
       view.dispose();
       view.element.remove();
     };
   }, []);
+  useLayoutEffect(() => {
+    viewRef.current?.setOnTop?.(isTop);
+  }, [isTop]);
   return <div class="banner-ad-bottom" ref={host} data-testid="banner-strip" />;
 }

@@ -1,4 +1,5 @@
 import type { DialogHandle } from '../game/game_flow.ts';
+import type { LayerHandle } from '../platform/screen_stack.tsx';
 import { showCommercialBreakPopUp } from './commercial_break_pop_up.tsx';
 import { showRewardAdPopUp } from './reward_ad_pop_up.tsx';
 
@@ -13,7 +14,10 @@ export function viewRewardAdPopUp(
   return showRewardAdPopUp(message, onClosed, onWatch).closed;
 }
 
-/** The commercial break before an interstitial. */
-export function viewCommercialBreakPopUp(onClosed: () => void): Promise<void> {
-  return showCommercialBreakPopUp(onClosed).closed;
+/**
+ * The commercial break before an interstitial. Its handle's `closed` is the pending
+ * result; the handle also lets the game close the page early (the network declined).
+ */
+export function viewCommercialBreakPopUp(onClosed: () => void): LayerHandle {
+  return showCommercialBreakPopUp(onClosed);
 }

@@ -1,6 +1,7 @@
 import type { GameLevelData } from '../data/game_data.ts';
 import { prefKeys } from '../data/preferences.ts';
 import { adSdk } from '../platform/ad_provider.ts';
+import type { RewardOutcome } from '../platform/ad_sdk.ts';
 import { debugLog } from '../platform/debug_log.ts';
 import { errorText } from '../platform/error_text.ts';
 import { settings } from '../utils/strings.ts';
@@ -36,6 +37,25 @@ export function unlockThenPlay(list: LevelsGridWidgetProps, level: GameLevelData
   }
   void viewRewardAdPopUp(noop, (popUp) => {
     popUp.close();
+    const rules = adSdk.networkRules;
+    if (rules) {
+      // A network that pays only for an ad watched: the unlock comes once the watched ad
+      // has closed, or at once when none could be shown; a dismissed ad grants nothing
+      // and leaves the player on the level selection.
+      let watched: Promise<RewardOutcome>;
+      try {
+        watched = rules.watchRewardedAd(settings.kRewardAdUnitId);
+      } catch (e) {
+        debugLog(`levels: rewarded ad not requested (${errorText(e)})`);
+        watched = Promise.resolve('not shown');
+      }
+      void watched.then((outcome) => {
+        if (outcome === 'dismissed') return;
+        unlockLevel(list, level);
+        chooseDifficultyThenPlay(list, level);
+      });
+      return;
+    }
     // The unlock is granted when the ad is asked for, whatever becomes of the ad:
     // even a request that cannot be made must not cost the player the unlock.
     try {

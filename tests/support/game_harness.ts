@@ -5,6 +5,7 @@ import {
   type LoseDialogContent,
 } from '../../src/game/game_flow.ts';
 import { TICK_MS } from '../../src/game/game_world.ts';
+import type { AdNetworkRules } from '../../src/platform/ad_sdk.ts';
 import type { PreferenceStore } from '../../src/platform/preference_store.ts';
 import { WebPreferenceStore } from '../../src/platform/preference_store.ts';
 import { GameDifficulty } from '../../src/utils/strings.ts';
@@ -17,7 +18,7 @@ export { FAKED } from './fake_clock.ts';
 export class RecordingView {
   refreshes = 0;
   loseDialogs: (LoseDialogContent & { handle: DialogHandle & { isOpen: boolean } })[] = [];
-  breaks: { onClosed: () => void }[] = [];
+  breaks: { onClosed: () => void; handle: DialogHandle & { isOpen: boolean } }[] = [];
   rewardPopUps: {
     message: string;
     onClosed: () => void;
@@ -36,9 +37,18 @@ export class RecordingView {
     this.events.push(`lose dialog (high ${content.highScore}, score ${content.score})`);
     return handle;
   }
-  showCommercialBreak(onClosed: () => void): void {
-    this.breaks.push({ onClosed });
+  showCommercialBreak(onClosed: () => void): DialogHandle {
+    const handle = {
+      isOpen: true,
+      close: () => {
+        if (!handle.isOpen) return;
+        handle.isOpen = false;
+        onClosed();
+      },
+    };
+    this.breaks.push({ onClosed, handle });
     this.events.push('commercial break');
+    return handle;
   }
   showRewardPopUp(message: string, onClosed: () => void, onWatch: (popUp: DialogHandle) => void): void {
     const handle = { isOpen: true, close: () => (handle.isOpen = false) };
@@ -66,13 +76,19 @@ export interface Harness {
   flow: GameFlow;
   view: RecordingView;
   store: PreferenceStore;
-  ads: { showInterstitial: (id: string) => void; showRewardedAd: (id: string) => void; calls: string[] };
+  ads: {
+    showInterstitial: (id: string) => void;
+    showRewardedAd: (id: string) => void;
+    networkRules?: AdNetworkRules;
+    calls: string[];
+  };
   sounds: string[];
 }
 
 export function makeGame(
   inputs: Partial<GameFlowInputs> = {},
   store: PreferenceStore = new WebPreferenceStore(createMemoryStorage()),
+  networkRules?: AdNetworkRules,
 ): Harness {
   const view = new RecordingView();
   const calls: string[] = [];
@@ -86,6 +102,7 @@ export function makeGame(
     showRewardedAd: (id: string) => {
       calls.push(`rewarded ${id}`);
     },
+    networkRules,
   };
   const flow = new GameFlow(
     {

@@ -14,17 +14,18 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-function load(test: boolean) {
+function load(test: boolean, more: { frequencyHint?: string; sound?: Promise<'on' | 'off'> } = {}) {
   const scripts: HTMLScriptElement[] = [];
-  const api = loadPlacementApi({
+  const { api, ready } = loadPlacementApi({
     client: 'ca-pub-1234567890123456',
     test,
-    sound: 'off',
-    readyTimeoutMs: 5000,
+    frequencyHint: more.frequencyHint,
+    sound: more.sound ?? Promise.resolve('off'),
+    slowNoticeMs: 5000,
     insertScript: (s) => scripts.push(s),
   });
   const queue = (window as unknown as AdsWindow).adsbygoogle as { onReady?: () => void; sound?: string }[];
-  return { api, scripts, queue };
+  return { api, ready, scripts, queue };
 }
 
 describe('loading the Ad Placement API', () => {
@@ -34,41 +35,49 @@ describe('loading the Ad Placement API', () => {
   ])('test mode %s: the AdSense script for the publisher, data-adbreak-test %s', (test, attribute) => {
     const { scripts } = load(test);
     expect(scripts).toHaveLength(1);
-    expect(scripts[0]!.src).toBe(`${ADSENSE_SCRIPT_URL}?client=ca-pub-1234567890123456`);
+    expect(scripts[0]!.src).toBe(`${ADSENSE_SCRIPT_URL}?client=${'ca-pub-1234567890123456'}`);
     expect(scripts[0]!.async).toBe(true);
     expect(scripts[0]!.getAttribute('data-adbreak-test')).toBe(attribute);
+    expect(scripts[0]!.hasAttribute('data-ad-frequency-hint')).toBe(false);
   });
 
-  it('queues adConfig with the sound setting and is ready on its onReady', async () => {
-    const { api, queue } = load(false);
+  it('passes the frequency hint on the script', () => {
+    const { scripts } = load(false, { frequencyHint: '60s' });
+    expect(scripts[0]!.getAttribute('data-ad-frequency-hint')).toBe('60s');
+  });
+
+  it('queues adConfig with the sound setting once it is known, and is ready on its onReady', async () => {
+    let tellSound: (s: 'on' | 'off') => void = () => {};
+    const { api, ready, queue } = load(false, { sound: new Promise((r) => (tellSound = r)) });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(queue).toHaveLength(0);
+    tellSound('on');
+    await vi.advanceTimersByTimeAsync(0);
     expect(queue).toHaveLength(1);
-    expect(queue[0]).toMatchObject({ preloadAdBreaks: 'on', sound: 'off' });
+    expect(queue[0]).toMatchObject({ preloadAdBreaks: 'on', sound: 'on' });
     queue[0]!.onReady!();
-    const ready = await api;
-    expect(ready).toBeDefined();
-    ready!.adBreak({ type: 'next', name: 'after-loss' });
+    expect(await ready).toBe(true);
+    api.adBreak({ type: 'next', name: 'after-loss' });
     expect(queue.at(-1)).toEqual({ type: 'next', name: 'after-loss' });
   });
 
-  it('yields nothing when the script fails to load', async () => {
-    const { api, scripts } = load(false);
+  it('is not ready when the script fails to load', async () => {
+    const { ready, scripts } = load(false);
     scripts[0]!.dispatchEvent(new Event('error'));
-    expect(await api).toBeUndefined();
+    expect(await ready).toBe(false);
     expect(debugLogLines()).toEqual([expect.stringContaining('did not load')]);
   });
 
-  it('yields nothing when onReady has not come after the timeout, even if it comes later', async () => {
-    const { api, queue } = load(false);
+  it('has no cut-off: an onReady long after start still makes it ready (the log notes the wait)', async () => {
+    const { ready, queue } = load(false);
     let answer: unknown = 'pending';
-    void api.then((a) => (answer = a));
-    await vi.advanceTimersByTimeAsync(4999);
+    void ready.then((a) => (answer = a));
+    await vi.advanceTimersByTimeAsync(60_000);
     expect(answer).toBe('pending');
-    await vi.advanceTimersByTimeAsync(1);
-    expect(answer).toBeUndefined();
+    expect(debugLogLines()).toEqual([expect.stringContaining('not ready after 5 s')]);
     queue[0]!.onReady!();
     await vi.advanceTimersByTimeAsync(0);
-    expect(answer).toBeUndefined();
-    expect(debugLogLines()).toEqual([expect.stringContaining('did not become ready within 5 s')]);
+    expect(answer).toBe(true);
   });
 });
 
@@ -99,5 +108,15 @@ describe('the AdSense build settings', () => {
     [undefined, false],
   ])('test mode %j: %s', (value, test) => {
     expect(readAdSenseSettings({ VITE_ADSENSE_TEST: value }).test).toBe(test);
+  });
+
+  it.each([
+    ['60s', '60s'],
+    ['30s', '30s'],
+    ['', undefined],
+    ['10s', undefined],
+    ['1m', undefined],
+  ])('frequency hint %j gives %s', (hint, expected) => {
+    expect(readAdSenseSettings({ VITE_ADSENSE_FREQUENCY_HINT: hint }).frequencyHint).toBe(expected);
   });
 });

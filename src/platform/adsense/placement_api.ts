@@ -89,41 +89,57 @@ export interface LoadOptions {
   client: string;
   /** Adds the API's own test mode, which shows test ads only. */
   test: boolean;
-  sound: 'on' | 'off';
-  /** How long the script may take to load and become ready. */
-  readyTimeoutMs: number;
+  /** `data-ad-frequency-hint` ("60s", already checked), or none: the API's default. */
+  frequencyHint?: string;
+  /**
+   * The game's sound setting for the first `adConfig`, once it is known: the first
+   * preload is made for the game as the player left it, not for a guess.
+   */
+  sound: Promise<'on' | 'off'>;
+  /** After this long without onReady, one debug-log line says so (nothing else changes). */
+  slowNoticeMs: number;
   /** Puts the script element into the page. */
   insertScript?: (script: HTMLScriptElement) => void;
 }
 
-/**
- * Loads the AdSense script and yields the API once `adConfig`'s onReady has come;
- * yields nothing when the script fails to load or is not ready in time (one debug-log
- * line each), so the caller sees a failure, never a hang.
- */
-export function loadPlacementApi(options: LoadOptions): Promise<PlacementApi | undefined> {
+export interface PlacementLoad {
+  /** The API: calls queue until the script has taken over the list. */
+  api: PlacementApi;
+  /**
+   * True once `adConfig`'s onReady has come, however late; false when the script did
+   * not load. There is no cut-off: a slow network only makes the ads start later.
+   */
+  ready: Promise<boolean>;
+}
+
+/** Puts the AdSense script into the page and asks for its readiness signal. */
+export function loadPlacementApi(options: LoadOptions): PlacementLoad {
   const script = document.createElement('script');
   script.async = true;
   script.crossOrigin = 'anonymous';
   script.src = `${ADSENSE_SCRIPT_URL}?client=${encodeURIComponent(options.client)}`;
   if (options.test) script.setAttribute('data-adbreak-test', 'on');
+  if (options.frequencyHint) script.setAttribute('data-ad-frequency-hint', options.frequencyHint);
   const api = pageApi();
-  return new Promise((resolve) => {
+  const ready = new Promise<boolean>((resolve) => {
     let settled = false;
-    const settle = (ready: boolean, why?: string) => {
+    const settle = (isReady: boolean) => {
       if (settled) return;
       settled = true;
-      clearTimeout(timer);
-      if (why) debugLog(`ads: AdSense ${why}; no ads this run`);
-      resolve(ready ? api : undefined);
+      clearTimeout(notice);
+      if (!isReady) debugLog('ads: AdSense script did not load; no ads this run');
+      resolve(isReady);
     };
-    const timer = setTimeout(
-      () => settle(false, `did not become ready within ${options.readyTimeoutMs / 1000} s`),
-      options.readyTimeoutMs,
+    const notice = setTimeout(
+      () => debugLog(`ads: AdSense not ready after ${options.slowNoticeMs / 1000} s; ads start once it is`),
+      options.slowNoticeMs,
     );
-    script.addEventListener('error', () => settle(false, 'script did not load'));
+    script.addEventListener('error', () => settle(false));
     (options.insertScript ?? ((s) => document.head.appendChild(s)))(script);
     // Queued until the script runs; onReady comes once adBreak() can be used.
-    api.adConfig({ preloadAdBreaks: 'on', sound: options.sound, onReady: () => settle(true) });
+    void options.sound.then((sound) =>
+      api.adConfig({ preloadAdBreaks: 'on', sound, onReady: () => settle(true) }),
+    );
   });
+  return { api, ready };
 }
