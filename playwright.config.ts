@@ -64,6 +64,7 @@ export default defineConfig({
         VITE_ADSENSE_CLIENT: 'ca-pub-0000000000000000',
         VITE_ADSENSE_BANNER_SLOT: '1234567890',
         VITE_ADSENSE_TEST: 'on',
+        VITE_ADSENSE_FREQUENCY_HINT: '60s',
       },
       url: `http://localhost:${ADSENSE_PORT}/`,
       reuseExistingServer: !process.env.CI,

@@ -6,18 +6,28 @@
  *   next:   'fill' | 'noAdPreloaded' | 'frequencyCapped'
  *   banner: 'filled' | 'unfilled'
  *   ready:  false to never call adConfig's onReady
- * What it was asked is written to `window.__fakeAdSenseLog`. Its answers come as
+ *   readyAfterMs: onReady no sooner than this long after the script ran (page timers,
+ *           so the page clock must run for it)
+ * Like the API, it caps interstitials: after one shown, a 'next' placement within the
+ * frequency hint (the script's `data-ad-frequency-hint`, default 120 s, never under
+ * 30 s) ends `frequencyCapped`; the first one is never capped.
+ * What it was asked is written to `window.__fakeAdSenseLog`. Its other answers come as
  * microtasks, so a paused page clock does not hold them.
  */
 (() => {
   const scenario = Object.assign(
-    { reward: 'fill', next: 'fill', banner: 'filled', ready: true },
+    { reward: 'fill', next: 'fill', banner: 'filled', ready: true, readyAfterMs: 0 },
     window.__fakeAdSense || {},
   );
   window.__fakeAdSenseLog = window.__fakeAdSenseLog || [];
   const log = (line) => window.__fakeAdSenseLog.push(line);
   const soon = (run) => Promise.resolve().then(run);
   const queued = Array.isArray(window.adsbygoogle) ? window.adsbygoogle.slice() : [];
+  const startedAt = performance.now();
+  const hint = /^(\d+)s$/.exec(document.currentScript?.getAttribute('data-ad-frequency-hint') ?? '');
+  const spacingMs = Math.max(30, hint ? Number(hint[1]) : 120) * 1000;
+  /** When the last interstitial came on screen. */
+  let lastNextAt;
   /** A reward placement whose prompt was handed over and not yet used. */
   let offered;
   let onScreen = false;
@@ -65,7 +75,9 @@
       offered = undefined;
       soon(() => done(ignored, 'ignored'));
     }
-    const outcome = scenario[o.type === 'reward' ? 'reward' : 'next'];
+    let outcome = scenario[o.type === 'reward' ? 'reward' : 'next'];
+    if (o.type !== 'reward' && lastNextAt !== undefined && performance.now() - lastNextAt < spacingMs)
+      outcome = 'frequencyCapped';
     if (onScreen || outcome !== 'fill') {
       soon(() => done(o, onScreen ? 'other' : outcome));
       return;
@@ -100,6 +112,7 @@
       );
     } else {
       soon(() => {
+        lastNextAt = performance.now();
         o.beforeAd?.();
         cover(o, [
           [
@@ -116,7 +129,10 @@
 
   const adConfig = (o) => {
     log(`adConfig${o.sound ? ` sound=${o.sound}` : ''}`);
-    if (o.onReady && scenario.ready) soon(o.onReady);
+    if (!o.onReady || !scenario.ready) return;
+    const wait = (scenario.readyAfterMs ?? 0) - (performance.now() - startedAt);
+    if (wait > 0) setTimeout(o.onReady, wait);
+    else soon(o.onReady);
   };
 
   const fillUnit = () => {
