@@ -4,6 +4,7 @@ import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import config from '../assets/cfg/config.json';
 import { adSdk } from '../platform/ad_provider.ts';
+import { type LayerHandle, ScreenStackHost, screens } from '../platform/screen_stack.tsx';
 import { settings } from '../utils/strings.ts';
 import { BannerAdBottom } from './banner_ad_bottom.tsx';
 
@@ -39,5 +40,23 @@ describe('BannerAdBottom', () => {
     act(() => render(null, root));
     expect(view.dispose).toHaveBeenCalledOnce();
     expect(view.element.isConnected).toBe(false);
+  });
+
+  it('tells its view whether its screen is on top, as screens open over it and close', () => {
+    const setOnTop = vi.fn();
+    const view = { element: document.createElement('div'), dispose: vi.fn(), setOnTop };
+    vi.spyOn(adSdk, 'createBannerView').mockReturnValue(view);
+    act(() => render(<ScreenStackHost />, root));
+    act(() => {
+      screens.push(<BannerAdBottom />, { name: 'home' });
+    });
+    expect(setOnTop.mock.calls).toEqual([[true]]);
+    let above: LayerHandle | undefined;
+    act(() => {
+      above = screens.push(<p>levels</p>, { name: 'levels' });
+    });
+    expect(setOnTop.mock.calls).toEqual([[true], [false]]);
+    act(() => above!.close());
+    expect(setOnTop.mock.calls).toEqual([[true], [false], [true]]);
   });
 });

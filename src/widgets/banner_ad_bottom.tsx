@@ -27,8 +27,6 @@ export function BannerAdBottom() {
   const host = useRef<HTMLDivElement>(null);
   const viewRef = useRef<BannerView>(undefined);
   const isTop = useIsTopLayer();
-  const isTopRef = useRef(isTop);
-  isTopRef.current = isTop;
   useLayoutEffect(() => {
     let view: BannerView;
     try {
@@ -40,13 +38,13 @@ export function BannerAdBottom() {
     }
     host.current?.appendChild(view.element);
     viewRef.current = view;
-    if (!isTopRef.current) view.setOnTop?.(false);
     return () => {
       viewRef.current = undefined;
       view.dispose();
       view.element.remove();
     };
   }, []);
+  // Runs after the view is made, and again at every change.
   useLayoutEffect(() => {
     viewRef.current?.setOnTop?.(isTop);
   }, [isTop]);

@@ -7,6 +7,7 @@ import { createMemoryStorage } from '../../tests/support/memory_storage.ts';
 import config from '../assets/cfg/config.json';
 import { GameLevelData } from '../data/game_data.ts';
 import { prefKeys } from '../data/preferences.ts';
+import type { AdNetworkRules, RewardOutcome } from '../platform/ad_sdk.ts';
 import type { PreferenceStore } from '../platform/preference_store.ts';
 import type { LayerHandle } from '../platform/screen_stack.tsx';
 import { GameDifficulty } from '../utils/strings.ts';
@@ -143,6 +144,37 @@ describe('unlocking through the reward pop-up', () => {
     expect(shown).not.toHaveBeenCalled();
     expect(layerNames()).toEqual(['levels']);
   });
+
+  it.each([
+    ['viewed', true],
+    ['not shown', true],
+    ['dismissed', false],
+  ] as const)(
+    'with a network that pays for a watched ad, one that ends %s unlocks: %s',
+    async (outcome, unlocked) => {
+      let end: (outcome: RewardOutcome) => void = () => {};
+      const watch = vi.fn(() => new Promise<RewardOutcome>((resolve) => (end = resolve)));
+      const rules: AdNetworkRules = {
+        interstitialWouldShow: () => false,
+        placeInterstitial: () => Promise.resolve(false),
+        watchRewardedAd: watch,
+      };
+      vi.spyOn(adSdk, 'networkRules', 'get').mockReturnValue(rules);
+      const shown = vi.spyOn(adSdk, 'showRewardedAd');
+      act(() => unlockThenPlay(list(true), level));
+      settle(450);
+      act(() => watchNow().click());
+      expect(watch).toHaveBeenCalledWith(settings.kRewardAdUnitId);
+      expect(shown).not.toHaveBeenCalled();
+      // Nothing while the ad is on screen, however long.
+      settle(5000);
+      expect(unlockFlag()).toBeUndefined();
+      expect(layerNames()).toEqual(['levels']);
+      await act(async () => end(outcome));
+      expect(unlockFlag()).toBe(unlocked ? true : undefined);
+      expect(layerNames().at(-1)).toBe(unlocked ? 'difficulty' : 'levels');
+    },
+  );
 
   it('with no rewarded ad ready: flag written and the difficulty dialog at once, no pop-up, no ad', () => {
     const shown = vi.spyOn(adSdk, 'showRewardedAd');
