@@ -240,15 +240,18 @@ export class GameFlow {
       // Such a network wants the break placed as part of the player's play: at the loss
       // itself, with the page shown while it decides. Without an ad the page goes at once.
       const id = unit();
+      if (!id) {
+        this.breakShowing = false;
+        this.showLoseDialog();
+        return;
+      }
       const page = this.view.showCommercialBreak(() => {
         this.breakShowing = false;
         if (!this.disposed) this.showLoseDialog();
       });
-      if (!id) page?.close();
-      else
-        void rules.placeInterstitial(id).then((shown) => {
-          if (!shown && page?.isOpen) page.close();
-        });
+      void rules.placeInterstitial(id).then((shown) => {
+        if (!shown && page?.isOpen) page.close();
+      });
       return;
     }
     this.view.showCommercialBreak(() => {
