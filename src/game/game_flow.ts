@@ -33,7 +33,7 @@ export interface GameFlowView {
   refresh(): void;
   showLoseDialog(content: LoseDialogContent): DialogHandle;
   /** Shows the commercial-break page; its handle lets the flow close it early. */
-  showCommercialBreak(onClosed: () => void): DialogHandle | void;
+  showCommercialBreak(onClosed: () => void): DialogHandle;
   showRewardPopUp(message: string, onClosed: () => void, onWatch: (popUp: DialogHandle) => void): void;
   openHome(): void;
   openLevels(): void;
@@ -250,7 +250,7 @@ export class GameFlow {
         if (!this.disposed) this.showLoseDialog();
       });
       void rules.placeInterstitial(id).then((shown) => {
-        if (!shown && page?.isOpen) page.close();
+        if (!shown && page.isOpen) page.close();
       });
       return;
     }
