@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useLayoutEffect, useState } from 'preact/hooks';
 import { css } from '../utils/config_store.ts';
 import { settings } from '../utils/strings.ts';
 import type { CardGeometry } from './level_card_layout.ts';
@@ -17,70 +17,42 @@ interface SkeletonColours {
   page: string;
 }
 
-function roundedBox(ctx: CanvasRenderingContext2D, x: number, y: number, w: number, h: number, r: number) {
-  ctx.beginPath();
-  if (typeof ctx.roundRect === 'function') ctx.roundRect(x, y, w, h, r);
-  else ctx.rect(x, y, w, h);
-}
-
-/** Draws the two card shapes, one above the other, as the cards place their pieces (CSS pixels). */
-export function drawSkeleton(
-  ctx: CanvasRenderingContext2D,
-  width: number,
-  g: CardGeometry,
-  colours: SkeletonColours,
-): void {
-  for (const [row, colour] of [colours.even, colours.odd].entries()) {
+/**
+ * The two card shapes, one above the other, as the cards place their pieces (CSS pixels),
+ * as an SVG picture: a few shapes, no text, nothing to decode or encode.
+ */
+export function skeletonSvg(width: number, g: CardGeometry, colours: SkeletonColours): string {
+  const n = (v: number) => Math.round(v * 100) / 100;
+  const shapes = [colours.even, colours.odd].map((colour, row) => {
     const top = row * g.itemHeight;
-    ctx.fillStyle = colour;
-    roundedBox(ctx, 16, top + g.pictureHeight - g.bodyHeight + 12, width - 32, g.bodyHeight, 18);
-    ctx.fill();
-    // The picture frame: the page's colour inside a white edge, as before its picture comes.
-    ctx.fillStyle = colours.page;
-    roundedBox(ctx, 28, top, g.pictureWidth, g.pictureHeight, 12);
-    ctx.fill();
-    ctx.strokeStyle = 'rgba(255, 255, 255, 0.85)';
-    ctx.lineWidth = 3;
-    roundedBox(ctx, 29.5, top + 1.5, g.pictureWidth - 3, g.pictureHeight - 3, 10.5);
-    ctx.stroke();
-  }
+    return (
+      `<rect x="16" y="${n(top + g.pictureHeight - g.bodyHeight + 12)}" width="${n(width - 32)}" height="${n(g.bodyHeight)}" rx="18" fill="${colour}"/>` +
+      // The picture frame: the page's colour inside a white edge, as before its picture comes.
+      `<rect x="29.5" y="${n(top + 1.5)}" width="${n(g.pictureWidth - 3)}" height="${n(g.pictureHeight - 3)}" rx="10.5" fill="${colours.page}" stroke="rgba(255,255,255,0.85)" stroke-width="3"/>`
+    );
+  });
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${n(width)}" height="${n(2 * g.itemHeight)}">${shapes.join('')}</svg>`;
 }
 
 /**
  * The skeleton as a kept picture (a `blob:` address: the page's policy refuses `data:`
- * pictures), made again for a new width, card size or palette; undefined until it is
- * ready, and where the page cannot draw one.
+ * pictures), made again for a new width, card size or palette.
  */
 export function useSkeletonPicture(width: number, g: CardGeometry): string | undefined {
-  const [picture, setPicture] = useState<string | undefined>(undefined);
   const colours: SkeletonColours = {
     even: css(settings.primaryColor),
     odd: css(settings.secondaryColor),
     page: css(settings.kBgColorForPages),
   };
-  useEffect(() => {
-    const canvas = document.createElement('canvas');
-    const ctx = typeof canvas.getContext === 'function' ? canvas.getContext('2d') : null;
-    if (!ctx || typeof canvas.toBlob !== 'function' || width <= 0 || g.itemHeight <= 0) return;
-    // Sharp on a dense screen, but no larger than twice the CSS pixels.
-    const scale = Math.min(2, window.devicePixelRatio || 1);
-    canvas.width = Math.round(width * scale);
-    canvas.height = Math.round(2 * g.itemHeight * scale);
-    ctx.scale(scale, scale);
-    drawSkeleton(ctx, width, g, colours);
-    let address: string | undefined;
-    let gone = false;
-    canvas.toBlob((blob) => {
-      if (gone || !blob) return;
-      address = URL.createObjectURL(blob);
-      setPicture(address);
-    });
-    return () => {
-      gone = true;
-      if (address) URL.revokeObjectURL(address);
-    };
-  }, [width, g.itemHeight, colours.even, colours.odd, colours.page]);
-  return picture;
+  const svg = width > 0 && g.itemHeight > 0 ? skeletonSvg(width, g, colours) : undefined;
+  const [picture, setPicture] = useState<{ svg: string; address: string } | undefined>(undefined);
+  useLayoutEffect(() => {
+    if (!svg || typeof URL.createObjectURL !== 'function') return;
+    const address = URL.createObjectURL(new Blob([svg], { type: 'image/svg+xml' }));
+    setPicture({ svg, address });
+    return () => URL.revokeObjectURL(address);
+  }, [svg]);
+  return picture && picture.svg === svg ? picture.address : undefined;
 }
 
 /** The skeleton under `count` cards: two card places a repetition. */

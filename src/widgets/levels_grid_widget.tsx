@@ -96,11 +96,13 @@ export function LevelsGridWidget(props: LevelsGridWidgetProps) {
     scrolledTo.current = el.scrollTop;
     move(el.scrollTop, el.clientHeight, cardsPerDrawing(cardCost.current));
   };
+  // The observer's first answer comes once the list is laid out, with the frame's own
+  // layout: reading the height here would lay the new screen out within this task.
   useLayoutEffect(() => {
-    measure();
     const el = scroller.current;
     const observer = typeof ResizeObserver === 'undefined' || !el ? undefined : new ResizeObserver(measure);
-    if (el) observer?.observe(el);
+    if (el && observer) observer.observe(el);
+    else measure();
     return () => observer?.disconnect();
   }, []);
   // A new list or card size hands out its places anew (`nextView` sees it), a few cards
