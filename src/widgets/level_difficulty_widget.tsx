@@ -42,10 +42,11 @@ export function flameScale(t: number): number {
 const PANEL_MIN_GAP = 8;
 
 /**
- * The panel's height: the screen less 450, but never less than its content needs
- * (the title's line and the three badges with a small gap around each), so a short
- * screen still shows every choice. From about 755 tall up the content fits and the
- * panel is exactly the screen less 450.
+ * The panel's least height: the screen less 450, but never less than a one-line title
+ * and the three badges with a small gap around each need. It is the panel's least
+ * height, not its height: where the title wraps (a narrow phone) the panel grows to
+ * hold it and every choice, up to the frame, inside which it then scrolls. From about
+ * 755 tall up the content fits and the panel is exactly the screen less 450.
  */
 export function difficultyPanelHeight(screen: FrameSize): number {
   const content = NORMAL_TEXT * 3 * 1.1 + 3 * (screen.height / 10) + 4 * PANEL_MIN_GAP;
@@ -65,7 +66,7 @@ export function LevelDifficultyWidget({ onDifficultySelected }: LevelDifficultyW
         class="difficulty-panel"
         style={{
           width: `${screenSize.width - 50}px`,
-          height: `${difficultyPanelHeight(screenSize)}px`,
+          minHeight: `${difficultyPanelHeight(screenSize)}px`,
           background: css(settings.primaryColor, 0.9),
         }}
       >

@@ -525,6 +525,63 @@ test.describe('level selection', () => {
     await expect(difficultyDialog(page)).toHaveCount(0);
   });
 
+  for (const viewport of [
+    { width: 360, height: 640 },
+    { width: 320, height: 568 },
+    { width: 360, height: 800 },
+  ])
+    test(`at ${viewport.width} x ${viewport.height} the difficulty dialog shows its title and all three choices whole, without scrolling`, async ({
+      page,
+    }) => {
+      await page.setViewportSize(viewport);
+      await start(page, { levels: catalogue }, 'nofill');
+      await prepareInPage(page, false);
+      await openLevels(page);
+      await tapCardButton(page, 0, 'PLAY');
+      await page.clock.runFor(300);
+      await expect(page.getByRole('heading', { name: '• Choose the Difficulty •' })).toBeVisible();
+      await page.evaluate(() => document.fonts.ready);
+      const seen = await page.evaluate(() => {
+        const panel = document.querySelector<HTMLElement>('.difficulty-panel')!;
+        const p = panel.getBoundingClientRect();
+        const parts = [
+          panel.querySelector('.difficulty-title')!,
+          ...panel.querySelectorAll('.difficulty-badge'),
+        ];
+        return {
+          scrolls: panel.scrollHeight > panel.clientHeight + 1,
+          panelInView: p.top >= 0 && p.bottom <= innerHeight,
+          // Whole inside the panel, and what a finger at its centre meets is the part itself.
+          parts: parts.map((el) => {
+            const r = el.getBoundingClientRect();
+            const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+            return {
+              text: el.textContent,
+              whole: r.top >= p.top && r.bottom <= p.bottom && r.left >= p.left && r.right <= p.right,
+              reached: el === hit || el.contains(hit),
+            };
+          }),
+        };
+      });
+      expect(seen.scrolls).toBe(false);
+      expect(seen.panelInView).toBe(true);
+      expect(seen.parts).toEqual(
+        ['• Choose the Difficulty •', 'Easy', 'Medium', 'Hard'].map((text) => ({
+          text,
+          whole: true,
+          reached: true,
+        })),
+      );
+      await page.getByRole('button', { name: 'Hard', exact: true }).tap();
+      expect(
+        await page.evaluate(
+          async () =>
+            (await (window as unknown as AppWindow).__appImport('/src/utils/strings.ts')).settings
+              .choosenDifficulty,
+        ),
+      ).toBe('hard');
+    });
+
   test('a long name scrolls leftwards at 80 px/s without end; a short one stands still', async ({ page }) => {
     await start(page, { levels: catalogue }, 'nofill');
     await prepareInPage(page, false);
