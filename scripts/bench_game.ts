@@ -1,7 +1,7 @@
 /**
  * Benchmarks of the production build in the browser (figures, not a test).
  *
- *   npm run bench            game play at 4x and 6x CPU throttling
+ *   npm run bench            game play at 1x, 4x and 6x CPU throttling
  *   npm run bench:fling      flings a level selection of 1000 levels at 4x
  *   npm run bench:rounds     frame callbacks during play, first and after four rounds
  *
@@ -18,7 +18,10 @@
  * the back action and a new one started. Prints frames per second, frame intervals
  * p50/p95/p99, long tasks (> 50 ms) and the longest task during play (the tap that
  * starts the game included), the major collections in play, and the longest task of
- * the first tap in the page (the one that starts the audio).
+ * the first tap in the page (the one that starts the audio). Motion, from what each
+ * frame drew: frozen frames (a frame of a running game whose bird and barriers stand
+ * where the frame before drew them) and the barriers' drawn speed p5/p50/p95 against
+ * their true pace (0.8 field units a second), at 1x, 4x and 6x (BENCH_CPU, e.g. "1,4").
  *
  * Fling: the levels request answers 1000 generated levels; the level selection is
  * opened from "Start Game" (its longest task and main-thread total are printed) and
@@ -163,6 +166,97 @@ async function pilotChannel(page: Page): Promise<(ms: number) => Promise<Want | 
   };
 }
 
+/**
+ * What every frame drew: the game's own writes of the bird's and both pairs' places,
+ * each stamped with the time of the frame it belongs to (the document timeline's time,
+ * which is the frame callbacks' time), and every frame's time with whether the game
+ * on top ran.
+ */
+async function startMotionRecorder(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const screen = [...document.querySelectorAll<HTMLElement>('[data-screen="game"] .game-screen')].at(-1)!;
+    const bird = screen.querySelector<HTMLElement>('.game-bird-place')!;
+    const one = screen.querySelector<HTMLElement>('.barrier-pair[data-pair="one"]')!;
+    const two = screen.querySelector<HTMLElement>('.barrier-pair[data-pair="two"]')!;
+    const place = (el: HTMLElement, axis: 1 | 2) => {
+      const m = /translate3d\(([-\d.e]+)px,\s*([-\d.e]+)px/.exec(el.style.transform);
+      return m ? Number(m[axis]) : Number.NaN;
+    };
+    const rec = { writes: [] as number[][], frames: [] as number[][], on: true };
+    (window as unknown as { __benchMotion: typeof rec }).__benchMotion = rec;
+    const observer = new MutationObserver(() => {
+      const t = Number(document.timeline.currentTime);
+      rec.writes.push([t, place(bird, 2), place(one, 1), place(two, 1)]);
+    });
+    for (const el of [bird, one, two]) observer.observe(el, { attributes: true, attributeFilter: ['style'] });
+    const frame = (t: number) => {
+      if (!rec.on) return observer.disconnect();
+      rec.frames.push([t, screen.getAttribute('data-game-state') === 'running' ? 1 : 0]);
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+}
+
+/**
+ * Frozen frames and the barriers' drawn speed (pixels a second, between consecutive
+ * frames, of each pair on the field and not wrapping) from the motion recorder.
+ */
+async function stopMotionRecorder(page: Page, fieldWidth: number) {
+  const { writes, frames } = await page.evaluate(() => {
+    const rec = (
+      window as unknown as { __benchMotion: { writes: number[][]; frames: number[][]; on: boolean } }
+    ).__benchMotion;
+    rec.on = false;
+    return rec;
+  });
+  // What each frame showed: the last write stamped with its time or before.
+  let w = -1;
+  const shown = frames.map(([t]) => {
+    // Half a millisecond of slack: the two clocks may round the same frame time differently.
+    while (w + 1 < writes.length && writes[w + 1]![0]! <= t! + 0.5) w++;
+    return w >= 0 ? writes[w]!.slice(1) : [];
+  });
+  let frozen = 0;
+  let pairs = 0;
+  const speeds: number[] = [];
+  const quarter = fieldWidth / 4;
+  for (let i = 1; i < frames.length; i++) {
+    const [t0, run0] = frames[i - 1]!;
+    const [t1, run1] = frames[i]!;
+    if (!run0 || !run1 || t1! <= t0!) continue;
+    const [y0, a0, b0] = shown[i - 1]!;
+    const [y1, a1, b1] = shown[i]!;
+    pairs++;
+    if (y0 === y1 && a0 === a1 && b0 === b1) {
+      frozen++;
+      if (process.env.BENCH_DEBUG)
+        console.log(
+          `    frozen frame at ${(t1! - frames[0]![0]!).toFixed(1)} ms, after ${(t1! - t0!).toFixed(1)} ms; intervals around: ${frames
+            .slice(Math.max(1, i - 3), i + 3)
+            .map(([t], j) => (t! - frames[Math.max(1, i - 3) + j - 1]![0]!).toFixed(1))
+            .join(' ')}`,
+        );
+    }
+    for (const [from, to] of [
+      [a0!, a1!],
+      [b0!, b1!],
+    ]) {
+      // On the field, moving left (a wrap jumps right by far more than a frame's move).
+      if (from < -quarter || from > fieldWidth || to > from) continue;
+      speeds.push(((from - to) / (t1! - t0!)) * 1000);
+    }
+  }
+  speeds.sort((x, y) => x - y);
+  return {
+    frozen,
+    frozenShare: pairs ? (100 * frozen) / pairs : 0,
+    speedP5: percentile(speeds, 5),
+    speedP50: percentile(speeds, 50),
+    speedP95: percentile(speeds, 95),
+  };
+}
+
 /** The first level's PLAY and "Easy" on the level selection on top, up to "Tap to play". */
 async function playFirstLevel(page: Page): Promise<void> {
   await page
@@ -190,6 +284,9 @@ async function playRounds(page: Page, rounds: number): Promise<void> {
   }
 }
 
+/** The barriers' true pace in pixels a second: 0.8 field units a second on a field this wide. */
+const barrierPace = (width: number) => (0.8 / 2) * (width - width / 4);
+
 async function playRun(site: BenchSite, rate: number, rounds = 0): Promise<Record<string, number>> {
   await site.freshBrowser();
   const context = await phoneContext(site.browser, site.base);
@@ -213,6 +310,7 @@ async function playRun(site: BenchSite, rate: number, rounds = 0): Promise<Recor
     const sinceOpened = await page.evaluate(() => performance.now());
     if (sinceOpened < PLAY_FROM * 1000) await page.waitForTimeout(PLAY_FROM * 1000 - sinceOpened);
     await startFrameRecorder(page);
+    await startMotionRecorder(page);
     await mark(page, 'play');
     // Seconds since the page opened: V8 runs a memory-reducing collection of its own
     // about 30 s after that, whatever the page does; the run line says if it fell in play.
@@ -240,6 +338,7 @@ async function playRun(site: BenchSite, rate: number, rounds = 0): Promise<Recor
     await mark(page, 'play-done');
     const playTo = await page.evaluate(() => performance.now() / 1000);
     const { intervals, seconds } = await stopFrameRecorder(page);
+    const motion = await stopMotionRecorder(page, frame.width);
     const trace = mainThreadTasks(await site.browser.stopTracing());
     const play = trace.between('play', 'play-done');
     const firstTap = trace.between('first-tap', 'first-tap-done').filter(trace.handlesInput);
@@ -266,6 +365,8 @@ async function playRun(site: BenchSite, rate: number, rounds = 0): Promise<Recor
       // Every frame callback of the page, the bench's own two (its frame recorder and
       // the pilot's polling) included.
       callbacksPerSecond: trace.count('FireAnimationFrame', 'play', 'play-done') / seconds,
+      ...motion,
+      trueSpeed: barrierPace(frame.width),
     };
   } finally {
     await context.close();
@@ -449,7 +550,9 @@ async function main(): Promise<void> {
       });
       return;
     }
-    for (const rate of [4, 6]) {
+    const pace = (v: number) => `${v.toFixed(1)} px/s`;
+    const rates = (process.env.BENCH_CPU ?? '1,4,6').split(',').map(Number);
+    for (const rate of rates) {
       console.log(`Game play, ${PLAY_SECONDS} s of easy, CPU ${rate}x`);
       const rows = [];
       for (let i = 0; i < runs(); i++) rows.push(await playRun(site, rate));
@@ -466,6 +569,12 @@ async function main(): Promise<void> {
         playTo: (v) => `${v.toFixed(1)} s`,
         firstTap: ms,
         callbacksPerSecond: (v) => v.toFixed(0),
+        frozen: (v) => `${count(v)} frames`,
+        frozenShare: (v) => `${v.toFixed(1)} % of the frames in play`,
+        speedP5: pace,
+        speedP50: pace,
+        speedP95: pace,
+        trueSpeed: pace,
       });
     }
   } finally {

@@ -297,3 +297,99 @@ describe('timed games', () => {
     });
   });
 });
+
+describe('ticks on the timer or on a frame, whichever comes first', () => {
+  /** Timers whose tick never fires by itself: only frames (tickIfDue) move the game. */
+  function silentTimers() {
+    const handles: number[] = [];
+    return {
+      setInterval: () => handles.push(handles.length + 1),
+      clearInterval: () => {},
+    };
+  }
+
+  /** A world started at performance.now(), its ticks counted with what ended the game. */
+  function started(difficulty: GameDifficulty) {
+    const ended: number[] = [];
+    const w = new GameWorld(
+      { refresh: () => {}, onCollision: () => ended.push(w.ticks), playJump: () => {} },
+      silentTimers(),
+    );
+    w.setInitialValues();
+    w.checkAndSetDifficulty(difficulty);
+    w.gameHasStarted = true;
+    w.startTimers();
+    return { w, ended, t0: performance.now() };
+  }
+
+  it.each([
+    [GameDifficulty.easy, 29],
+    [GameDifficulty.medium, 20],
+    [GameDifficulty.hard, 14],
+  ])('%s: frames at uneven times fly the same flight to the bit and end on tick %d', (difficulty, last) => {
+    const reference = freshWorld(difficulty);
+    const expected: number[][] = [];
+    while (expected.length < last) {
+      reference.tick();
+      expected.push([reference.birdY, reference.barrierOneX, reference.barrierTwoX]);
+    }
+    const { w, ended, t0 } = started(difficulty);
+    const seen: number[][] = [];
+    // Frames 7 to 41 ms apart, as a busy phone draws them; a tick runs on the first past its time.
+    const gaps = [16.7, 7, 33, 41, 16.7, 16.7, 25, 12];
+    let now = t0;
+    for (let i = 0; w.running && i < 1000; i++) {
+      now += gaps[i % gaps.length]!;
+      const before = w.ticks;
+      w.tickIfDue(now);
+      if (w.ticks > before) seen.push([w.birdY, w.barrierOneX, w.barrierTwoX]);
+    }
+    expect(seen).toEqual(expected);
+    expect(ended).toEqual([last]);
+  });
+
+  it('keeps a steady 50 ms beat, runs one tick at most whatever the delay, and goes on from then', () => {
+    const { w, t0 } = started(GameDifficulty.easy);
+    w.gravity = 0;
+    w.velocity = 0;
+    w.tickIfDue(t0 + 49.9);
+    expect(w.ticks).toBe(0);
+    // 3 ms late: the next is still due 50 ms after this one was.
+    w.tickIfDue(t0 + 53);
+    expect([w.ticks, w.lastTickAt - t0]).toEqual([1, 50]);
+    w.tickIfDue(t0 + 60);
+    expect(w.ticks).toBe(1);
+    w.tickIfDue(t0 + 100);
+    expect([w.ticks, w.lastTickAt - t0]).toEqual([2, 100]);
+    // Held up for 400 ms: one tick, not eight; the game's time waits for the real one.
+    w.tickIfDue(t0 + 500);
+    w.tickIfDue(t0 + 500);
+    expect([w.ticks, w.lastTickAt - t0]).toEqual([3, 500]);
+    w.tickIfDue(t0 + 549);
+    expect(w.ticks).toBe(3);
+    w.tickIfDue(t0 + 550);
+    expect(w.ticks).toBe(4);
+  });
+
+  it('a late tick the timer ran is timed from the next frame when that began earlier, so frames move on', () => {
+    const { w, t0 } = started(GameDifficulty.easy);
+    w.frame(t0 + 50);
+    expect(w.ticks).toBe(1);
+    // Held up; the timer runs the late tick at 230, then the frame that began at 220 draws.
+    w.tickIfDue(t0 + 230);
+    expect([w.ticks, w.lastTickAt - t0]).toEqual([2, 230]);
+    w.frame(t0 + 220);
+    expect([w.ticks, w.lastTickAt - t0]).toEqual([2, 220]);
+    // Only that frame: the ones after keep the beat.
+    w.frame(t0 + 236);
+    w.frame(t0 + 270);
+    expect([w.ticks, w.lastTickAt - t0]).toEqual([3, 270]);
+  });
+
+  it('a stopped game ticks no more, on a frame or otherwise', () => {
+    const { w, t0 } = started(GameDifficulty.easy);
+    w.stopTimers();
+    w.tickIfDue(t0 + 500);
+    expect(w.ticks).toBe(0);
+  });
+});

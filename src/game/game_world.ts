@@ -97,8 +97,14 @@ export class GameWorld {
 
   /** The running tick timer; each tick handler knows its own and stops it at game over. */
   private tickTimer: unknown = undefined;
-  /** performance.now() of the last tick (or of the start), for drawing between ticks. */
-  lastTickAt = 0;
+  /**
+   * When the next tick is due, in performance.now() time. A tick runs on its timer or on
+   * the first frame past that time, whichever comes first, so a late timer no longer
+   * holds the drawing still; the due times keep a steady 50 ms beat.
+   */
+  nextTickAt = 0;
+  /** A late tick was run and timed by the timer: the next frame times it anew from its own time. */
+  private retimeOnFrame = false;
   /** Ticks run by the current game, and the test that ended the last one. */
   ticks = 0;
   lastCollision: Collision = 0;
@@ -196,7 +202,6 @@ export class GameWorld {
     this.barrierOneX = nextBarrierX(this.barrierOneX);
     this.barrierTwoX = nextBarrierX(this.barrierTwoX);
     this.ticks++;
-    this.lastTickAt = performance.now();
     this.hooks.refresh();
     return collisionAt(this.birdY, this.barrierOneX, this.barrierTwoX);
   }
@@ -228,26 +233,59 @@ export class GameWorld {
     return out;
   }
 
+  /** When the last tick was due (or the game started): frames draw from there towards the next. */
+  get lastTickAt(): number {
+    return this.nextTickAt - TICK_MS;
+  }
+
   /** Starts the score timer and the tick timer, in that order. */
   startTimers(): void {
     this.stopTimers();
     this.ticks = 0;
-    this.lastTickAt = performance.now();
+    this.nextTickAt = performance.now() + TICK_MS;
+    this.retimeOnFrame = false;
     this.scoreTimer = this.timers.setInterval(() => this.scoreTick(), SCORE_TICK_MS);
     const own = this.timers.setInterval(() => {
       // A handler whose timer is no longer the running one (stopped at game over) does nothing.
-      if (this.tickTimer !== own) return;
-      const test = this.tick();
-      // The tick's redraw may have stopped the game (its screen was closed): no game over then.
-      if (this.tickTimer !== own) return;
-      if (test !== 0) {
-        this.lastCollision = test;
-        this.timers.clearInterval(own);
-        this.tickTimer = undefined;
-        this.hooks.onCollision(test);
-      }
+      if (this.tickTimer === own) this.tickIfDue(performance.now());
     }, TICK_MS);
     this.tickTimer = own;
+  }
+
+  /**
+   * A frame at `now` (its own time, as the frame callbacks get it): the tick, if it is due.
+   * A frame's time is when the frame began, which may be before a timer that ran just
+   * ahead of its drawing; a late tick timed from that timer would hold this frame and the
+   * next at the same place, so it is timed from this frame instead.
+   */
+  frame(now: number): void {
+    if (this.retimeOnFrame) {
+      this.retimeOnFrame = false;
+      this.nextTickAt = Math.min(this.nextTickAt, now + TICK_MS);
+    }
+    this.tickIfDue(now);
+  }
+
+  /**
+   * Runs the tick if it is due at `now`: called by the tick timer and by every frame.
+   * One tick at the most, whatever the delay: late ticks are not made up, and a game
+   * held up for longer than a tick goes on from `now` at the same beat.
+   */
+  tickIfDue(now: number): void {
+    const own = this.tickTimer;
+    if (own === undefined || now < this.nextTickAt) return;
+    const next = this.nextTickAt + TICK_MS;
+    this.retimeOnFrame = next <= now;
+    this.nextTickAt = next > now ? next : now + TICK_MS;
+    const test = this.tick();
+    // The tick's redraw may have stopped the game (its screen was closed): no game over then.
+    if (this.tickTimer !== own) return;
+    if (test !== 0) {
+      this.lastCollision = test;
+      this.timers.clearInterval(own);
+      this.tickTimer = undefined;
+      this.hooks.onCollision(test);
+    }
   }
 
   stopTimers(): void {

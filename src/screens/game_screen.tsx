@@ -95,13 +95,22 @@ export function GameScreen(props: GameScreenProps) {
   });
   const w = flow.world;
 
-  // Frames run only while a game runs; in between, nothing moves. The frame after the
-  // game stopped draws where it stopped (ticks leave the drawing to the frames).
+  // Frames run only while a game runs; in between, nothing moves. Each frame first runs
+  // the tick if it is due (its timer may be late), then draws at the frame's time, so
+  // every frame moves on at the true pace. The frame after the game stopped draws where
+  // it stopped (ticks leave the drawing to the frames).
+  const inFrame = useRef(false);
   const [frames] = useState(
     () =>
-      new FrameLoop(() => {
+      new FrameLoop((now) => {
         if (!mounted.current) return false;
-        drawFrame();
+        inFrame.current = true;
+        try {
+          w.frame(now);
+        } finally {
+          inFrame.current = false;
+        }
+        drawFrame(now);
         return w.running;
       }),
   );
@@ -148,12 +157,12 @@ export function GameScreen(props: GameScreenProps) {
     };
   }
 
-  function drawFrame(): void {
+  function drawFrame(now: number): void {
     if (!w.running) {
       place(w.positions(scratch.now));
       return;
     }
-    const f = tickFraction(performance.now(), w.lastTickAt, TICK_MS);
+    const f = tickFraction(now, w.lastTickAt, TICK_MS);
     place(positionsBetween(w.positions(scratch.now), w.predictNext(scratch.next), f, scratch.between));
   }
 
@@ -171,11 +180,13 @@ export function GameScreen(props: GameScreenProps) {
 
   function refresh(): void {
     if (!mounted.current || closedAlready()) return;
-    // Positions are drawn at once, unless a frame is already on its way (a running game's
-    // ticks and jumps): it draws them before anything is shown, and drawing here as well
-    // would only be undone. The tree is rebuilt only when what it shows changes.
-    if (!(w.running && frames.running)) drawFrame();
-    if (w.running) frames.start();
+    // Positions are drawn at once, unless a frame is drawing or already on its way (a
+    // running game's ticks and jumps): it draws them before anything is shown, and drawing
+    // here as well would only be undone. The tree is rebuilt only when what it shows changes.
+    if (!inFrame.current) {
+      if (!(w.running && frames.running)) drawFrame(performance.now());
+      if (w.running) frames.start();
+    }
     const s = shown.current;
     if (s.score !== w.score || s.highScore !== w.highScore || s.started !== w.gameHasStarted) redraw(0);
   }
@@ -194,7 +205,9 @@ export function GameScreen(props: GameScreenProps) {
     // Closing the screen redraws it (it stops being the top layer): stop its game there.
     if (closedAlready()) return;
     shown.current = { score: w.score, highScore: w.highScore, started: w.gameHasStarted };
-    drawFrame();
+    // While frames run, the next one places everything before it is shown; placing here
+    // too could draw a tick that is due but not yet run, which that frame then repeats.
+    if (!(w.running && frames.running)) drawFrame(performance.now());
   });
 
   // The keyboard takes part only while this screen is on top.
