@@ -78,7 +78,8 @@ export default defineConfig({
       },
       workbox: {
         // One font format: the build's styles ask for woff2 only.
-        globPatterns: ['**/*.{js,css,html,png,jpg,webp,wav,mp3,json,woff2}'],
+        // The SVGs are the level pictures' packed stand-ins, drawn when a picture cannot be had.
+        globPatterns: ['**/*.{js,css,html,png,jpg,webp,svg,wav,mp3,json,woff2}'],
         // The page shows the WebP pictures; their PNG and JPEG twins serve installing and
         // browsers without WebP, never this worker's offline copy.
         globIgnores: ['assets/images/icon*.png', 'assets/images/texture.jpg'],

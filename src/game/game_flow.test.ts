@@ -209,6 +209,27 @@ describe('game over and the best score', () => {
   });
 });
 
+describe('keeping the storage once a best exists', () => {
+  it('a first run asks only when its first best is stored; a run with a stored best asks at the opening', async () => {
+    const store = new WebPreferenceStore(createMemoryStorage());
+    const first = makeGame({ levelId: 7 }, store);
+    await advance(0);
+    expect(first.storageAsks.count).toBe(0);
+    await loseWithoutTaps(first);
+    await advance(0);
+    expect(store.getInt('highScoreLevel7')).toBe(1);
+    expect(first.storageAsks.count).toBe(1);
+
+    const later = makeGame({ levelId: 7 }, store);
+    await advance(0);
+    expect(later.storageAsks.count).toBe(1);
+    // Another level with no best yet asks nothing at its opening.
+    const other = makeGame({ levelId: 8 }, store);
+    await advance(0);
+    expect(other.storageAsks.count).toBe(0);
+  });
+});
+
 describe('commercial-break cadence', () => {
   /** Loses `count` games in a row, closing each dialog with the back action; what preceded each dialog. */
   async function loseGames(h: Harness, count: number): Promise<string[]> {

@@ -2,6 +2,7 @@ import { storedHighScore } from '../data/preferences.ts';
 import type { AdSdk } from '../platform/ad_sdk.ts';
 import { debugLog } from '../platform/debug_log.ts';
 import { documentHidden } from '../platform/page_hidden.ts';
+import { askToKeepStorage } from '../platform/persistent_storage.ts';
 import { openPreferenceStore, type PreferenceStore } from '../platform/preference_store.ts';
 import { soundOn } from '../utils/sound_switch.ts';
 import { SoundsForGame } from '../utils/sounds_for_game.ts';
@@ -56,6 +57,8 @@ export interface GameFlowDeps {
   cadence?: () => number;
   /** Tells when the page is hidden (another app or tab in front); returns its unsubscribe. */
   onPageHidden?: (hidden: () => void) => () => void;
+  /** Called once a best score exists (read or newly stored): asks that the storage be kept. */
+  keepStorage?: () => void;
 }
 
 const gameSounds = {
@@ -102,6 +105,7 @@ export class GameFlow {
    */
   private held = false;
   private readonly onPageHidden: (hidden: () => void) => () => void;
+  private readonly keepStorage: () => void;
   private stopWatchingPage: (() => void) | undefined;
 
   constructor(
@@ -114,6 +118,7 @@ export class GameFlow {
     this.sounds = deps.sounds ?? gameSounds;
     this.cadence = deps.cadence ?? commercialBreakCadence;
     this.onPageHidden = deps.onPageHidden ?? documentHidden;
+    this.keepStorage = deps.keepStorage ?? askToKeepStorage;
     this.world = new GameWorld(
       {
         refresh: () => this.view.refresh(),
@@ -139,6 +144,7 @@ export class GameFlow {
       .then((store) => {
         if (this.disposed) return;
         this.world.highScore = storedHighScore(store, this.inputs.levelId);
+        if (this.world.highScore > 0) this.keepStorage();
         this.view.refresh();
       })
       .catch((e) => debugLog(`game: best score of level ${this.inputs.levelId} unreadable (${String(e)})`));
@@ -218,6 +224,7 @@ export class GameFlow {
     try {
       const store = await (this.gameStore ?? this.openStore());
       this.world.highScore = await storeBest(store, this.inputs.levelId, best);
+      this.keepStorage();
     } catch (e) {
       // The best stays shown for this screen; the next better game tries again.
       debugLog(`game: best score ${best} of level ${this.inputs.levelId} not saved (${String(e)})`);

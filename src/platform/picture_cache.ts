@@ -2,6 +2,7 @@ import { useLayoutEffect, useReducer } from 'preact/hooks';
 import { buildSettings } from '../build_settings.ts';
 import { debugLog } from './debug_log.ts';
 import { errorText } from './error_text.ts';
+import { cacheStorageShelf, KeptPictures } from './kept_pictures.ts';
 
 /**
  * The network image loader's cache: each picture address is fetched once a run and kept
@@ -9,6 +10,9 @@ import { errorText } from './error_text.ts';
  * that picture then draws. A backend may forbid HTTP caching of its answers (the stand-in
  * does): without a copy each new picture element would fetch and decode it again, and an
  * SVG would be parsed again as a document of its own each time.
+ *
+ * A copy is also kept across runs (`KeptPictures`): a later run draws it at once, and
+ * still when the picture host is down, while a fresh copy is fetched behind it.
  *
  * A picture that cannot be copied (no fetch allowed from its origin, no CORS, an error, an
  * answer that is no picture) is drawn from its own address, as the browser fetches it.
@@ -22,6 +26,8 @@ export interface PictureCacheOptions {
   copies: (href: string) => boolean;
   /** How many copies stay kept; the least recently drawn goes first. */
   capacity: number;
+  /** Copies kept across runs: drawn from at once when there is one, refreshed behind it. */
+  kept?: Pick<KeptPictures, 'find' | 'keep'>;
 }
 
 type Entry = { address: string; local: boolean } | { coming: Promise<string> };
@@ -62,11 +68,29 @@ export class PictureCache {
   }
 
   private async copy(href: string): Promise<string> {
+    const kept = this.options.kept;
+    const earlier = await kept?.find(href);
+    if (earlier) {
+      // Drawn from the copy of an earlier run at once; a fresh one, if the host answers,
+      // is kept for the next run.
+      void this.fetchPicture(href).then(
+        (fresh) => kept?.keep(href, fresh),
+        (e: unknown) =>
+          debugLog(`picture ${JSON.stringify(href.slice(0, 80))}: drawn from a kept copy (${errorText(e)})`),
+      );
+      return this.options.keep(earlier);
+    }
+    const picture = await this.fetchPicture(href);
+    void kept?.keep(href, picture);
+    return this.options.keep(picture);
+  }
+
+  private async fetchPicture(href: string): Promise<Blob> {
     const answer = await this.options.fetch(href);
     if (!answer.ok) throw new Error(`HTTP ${answer.status}`);
     const picture = await answer.blob();
     if (!picture.type.startsWith('image/')) throw new Error(`not a picture: ${picture.type || 'no type'}`);
-    return this.options.keep(picture);
+    return picture;
   }
 
   private settle(href: string, entry: { address: string; local: boolean }): string {
@@ -106,6 +130,10 @@ export const pictures = new PictureCache({
   release: (local) => URL.revokeObjectURL(local),
   copies: pageMayFetch,
   capacity: 64,
+  kept: new KeptPictures(cacheStorageShelf('breezy-bird-pictures'), {
+    pictures: 100,
+    bytes: 20 * 1024 * 1024,
+  }),
 });
 
 /**

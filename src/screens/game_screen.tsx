@@ -37,7 +37,7 @@ function GameField({
 }) {
   return (
     <div class="game-layer game-field">
-      <NetImage url={location} class="game-background" />
+      <NetImage url={location} role="background" class="game-background" />
       <div ref={birdRef} class="game-bird-place">
         <MyBird character={character} />
       </div>

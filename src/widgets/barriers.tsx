@@ -29,7 +29,7 @@ export function MyBarrier({
         transform: position === 'top' ? 'rotate(180deg)' : undefined,
       }}
     >
-      <NetImage url={barrier} class="my-barrier-picture" />
+      <NetImage url={barrier} role="barrier" class="my-barrier-picture" />
     </div>
   );
 }

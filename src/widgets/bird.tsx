@@ -1,15 +1,23 @@
-import { useCachedPicture } from '../platform/picture_cache.ts';
-import { webAddressOrReport } from '../platform/web_address.ts';
+import { type PictureRole, standInPicture, useLevelPicture } from './level_picture.ts';
 import './bird.css';
 
 export const BIRD_SIZE = 80;
 
 /**
- * A picture fetched by address (once a run, by the picture cache). While it loads, or
- * when it cannot be fetched, its area stays empty: no broken-picture sign, no text.
+ * A level picture fetched by address (once a run, by the picture cache, or from a copy
+ * an earlier run kept). While it loads its area stays empty; when it cannot be had at
+ * all, the packed stand-in for its role draws in its place.
  */
-export function NetImage({ url, class: className }: { url: string; class?: string }) {
-  const src = useCachedPicture(webAddressOrReport(url, 'level picture'));
+export function NetImage({
+  url,
+  role,
+  class: className,
+}: {
+  url: string;
+  role: PictureRole;
+  class?: string;
+}) {
+  const { src, failed } = useLevelPicture(url, role);
   if (!src) return null;
   return (
     <img
@@ -19,10 +27,9 @@ export function NetImage({ url, class: className }: { url: string; class?: strin
       draggable={false}
       decoding="async"
       onError={(e) => {
-        (e.currentTarget as HTMLImageElement).style.visibility = 'hidden';
-      }}
-      onLoad={(e) => {
-        (e.currentTarget as HTMLImageElement).style.visibility = '';
+        // Should the packed stand-in itself fail, the area stays empty: no broken-picture sign.
+        if (src === standInPicture(role)) (e.currentTarget as HTMLImageElement).style.visibility = 'hidden';
+        else failed();
       }}
     />
   );
@@ -32,7 +39,7 @@ export function NetImage({ url, class: className }: { url: string; class?: strin
 export function MyBird({ character }: { character: string }) {
   return (
     <div class="my-bird" style={{ width: `${BIRD_SIZE}px`, height: `${BIRD_SIZE}px` }}>
-      <NetImage url={character} class="my-bird-picture" />
+      <NetImage url={character} role="bird" class="my-bird-picture" />
     </div>
   );
 }

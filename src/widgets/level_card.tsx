@@ -2,14 +2,13 @@ import { Component } from 'preact';
 import type { GameLevelData } from '../data/game_data.ts';
 import { storedHighScore, storedLevelUnlock } from '../data/preferences.ts';
 import { useFrameSize } from '../platform/frame.tsx';
-import { useCachedPicture } from '../platform/picture_cache.ts';
-import { webAddressOrReport } from '../platform/web_address.ts';
 import { css } from '../utils/config_store.ts';
 import { backingFor, backingStyle } from '../utils/contrast.ts';
 import { cardBackdrops } from '../utils/legibility.ts';
 import { settings } from '../utils/strings.ts';
 import { Legible } from './legible_text.tsx';
 import { cardGeometry } from './level_card_layout.ts';
+import { useLevelPicture } from './level_picture.ts';
 import { playLevel, unlockThenPlay } from './level_play.ts';
 import type { LevelsGridWidgetProps } from './levels_grid_props.ts';
 import { textureBackground } from './packed_pictures.tsx';
@@ -45,8 +44,8 @@ function LevelCard({ index, level, list, top }: LevelCardProps) {
     level.isUnlocked || index === 0 ? () => playLevel(list, level) : () => unlockThenPlay(list, level);
   // Picture addresses from the catalogue are loaded only when they are web addresses, and
   // each once: a fling hands the same few pictures from card to card.
-  const location = useCachedPicture(webAddressOrReport(level.location, 'level picture'));
-  const character = useCachedPicture(webAddressOrReport(level.character, 'level picture'));
+  const location = useLevelPicture(level.location, 'background');
+  const character = useLevelPicture(level.character, 'bird');
   const pageColour = css(settings.kBgColorForPages);
   const bodyColour = index % 2 === 0 ? settings.primaryColor : settings.secondaryColor;
   // The card's colour under the packed texture: each text line gets a backing if it needs one.
@@ -71,10 +70,11 @@ function LevelCard({ index, level, list, top }: LevelCardProps) {
             accessibleName={`${playable ? 'PLAY' : 'UNLOCK'}, ${level.name}`}
           />
         </div>
-        {character && (
+        {character.src && (
           <img
             class="level-card-character"
-            src={character}
+            src={character.src}
+            onError={character.failed}
             alt=""
             decoding="async"
             draggable={false}
@@ -86,7 +86,9 @@ function LevelCard({ index, level, list, top }: LevelCardProps) {
         class="level-card-location"
         style={{ width: `${g.pictureWidth}px`, height: `${g.pictureHeight}px`, background: pageColour }}
       >
-        {location && <img src={location} alt="" decoding="async" draggable={false} />}
+        {location.src && (
+          <img src={location.src} onError={location.failed} alt="" decoding="async" draggable={false} />
+        )}
       </div>
       <div
         class="level-card-texts"

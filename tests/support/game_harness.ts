@@ -83,6 +83,8 @@ export interface Harness {
     calls: string[];
   };
   sounds: string[];
+  /** Times the flow asked that the storage be kept (once a best exists). */
+  storageAsks: { count: number };
 }
 
 export function makeGame(
@@ -104,6 +106,7 @@ export function makeGame(
     },
     networkRules,
   };
+  const storageAsks = { count: 0 };
   const flow = new GameFlow(
     {
       levelId: 7,
@@ -123,10 +126,11 @@ export function makeGame(
           view.events.push('collide');
         },
       },
+      keepStorage: () => storageAsks.count++,
     },
   );
   flow.open();
-  return { flow, view, store, ads, sounds };
+  return { flow, view, store, ads, sounds, storageAsks };
 }
 
 /**
