@@ -56,11 +56,24 @@ describe('following another tab', () => {
     store.storageChanged(`${NS}LevelUnlockWithAd2`, bool(true));
     store.storageChanged('other-app:highScoreLevel1', int(99));
     expect([store.getInt('highScoreLevel1'), store.getBool('LevelUnlockWithAd2')]).toEqual([15, true]);
+  });
+
+  it('stores again what this run holds after another tab cleared the storage', async () => {
+    const storage = createMemoryStorage({ [`${NS}highScoreLevel1`]: int(3), [`${NS}AppSound`]: bool(false) });
+    const store = reopen(storage);
+    await store.setStringList('AllLevels', ['{"id":1}']);
+    await store.setTrue('LevelUnlockWithAd2');
+    for (const key of Object.keys(storage.dump())) storage.removeItem(key);
     store.storageChanged(null, null);
-    expect([store.getInt('highScoreLevel1'), store.getBool('LevelUnlockWithAd2')]).toEqual([
-      undefined,
-      undefined,
-    ]);
+    const expected = [3, false, ['{"id":1}'], true];
+    const read = (s: WebPreferenceStore) => [
+      s.getInt('highScoreLevel1'),
+      s.getBool('AppSound'),
+      s.getStringList('AllLevels'),
+      s.getBool('LevelUnlockWithAd2'),
+    ];
+    expect(read(store)).toEqual(expected);
+    expect(read(reopen(storage))).toEqual(expected);
   });
 });
 

@@ -1,5 +1,4 @@
-import type { ProgressKind, Write } from './preference_write.ts';
-import type { StorageLike, Stored } from './stored_preference.ts';
+import type { StorageLike } from './stored_preference.ts';
 
 /**
  * Another tab of the app writes to the same storage area: the window's `storage` event
@@ -14,21 +13,4 @@ export function followOtherTabs(
   window.addEventListener('storage', (e) => {
     if (e.storageArea === storage) changed(e.key, e.newValue);
   });
-}
-
-/**
- * Two tabs writing at the same moment can each miss the other's write, and the lower
- * one may land last. Given the progress this run wrote to a key (`kind`), the value it
- * knows (`mine`) and the one the other tab just stored (`theirs`): the write this tab
- * makes again, when it knows the higher value.
- */
-export function progressToWriteAgain(
-  kind: ProgressKind | undefined,
-  mine: Stored | undefined,
-  theirs: Stored | undefined,
-): Write | undefined {
-  if (kind === 'higher' && mine?.t === 'int' && theirs?.t === 'int' && theirs.v < mine.v)
-    return { kind, value: mine.v };
-  if (kind === 'true' && mine?.t === 'bool' && mine.v && theirs?.t === 'bool' && !theirs.v) return { kind };
-  return undefined;
 }

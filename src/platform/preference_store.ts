@@ -1,4 +1,5 @@
 import { followOtherTabs } from './other_tabs.ts';
+import { documentHidden } from './page_hidden.ts';
 import type { StorageLike } from './stored_preference.ts';
 import { WebPreferenceStore } from './web_preference_store.ts';
 
@@ -12,10 +13,12 @@ export { WebPreferenceStore } from './web_preference_store.ts';
  *
  * What the player earned never goes down: a best is written only above what the
  * storage holds at that moment (another tab may have written since), a flag once
- * true is never written false, a key whose stored value could not be read is not
- * written until a read of it succeeds, and a stored value of a shape this app does
- * not know is never written over by those two. When the storage is full, the stored
- * level list (which can be fetched again) gives way to progress.
+ * true is never written false, and a key whose stored value could not be read is not
+ * written until a read of it succeeds. A stored best or unlock of no known shape is
+ * read as absent and gives way to the first real best or unlock. Progress that did not
+ * land is tried again until it does; progress another writer lowered is written back
+ * when this run knows the higher value. When the storage is full, the stored level
+ * list (which can be fetched again) gives way to progress.
  */
 export interface PreferenceStore {
   getInt(key: string): number | undefined;
@@ -60,6 +63,10 @@ export function openPreferenceStore(): Promise<PreferenceStore> {
 
 function openStoreOver(storage: StorageLike | undefined): PreferenceStore {
   const store = new WebPreferenceStore(storage);
-  if (storage) followOtherTabs(storage, (fullKey, newValue) => store.storageChanged(fullKey, newValue));
+  if (!storage) return store;
+  followOtherTabs(storage, (fullKey, newValue) => store.storageChanged(fullKey, newValue));
+  // The page may be gone after this: what has not landed gets one more try now.
+  documentHidden(() => store.retryUnsaved());
+  if (typeof window !== 'undefined') window.addEventListener('pagehide', () => store.retryUnsaved());
   return store;
 }

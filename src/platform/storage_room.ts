@@ -43,9 +43,7 @@ export function saveMakingRoom(storage: StorageLike, key: string, text: string):
     failure = attempt();
     if (failure === undefined) return true;
   }
-  debugLog(
-    `preferences: "${key}" could not be saved (${errorText(failure)}); kept in memory for this run only`,
-  );
+  debugLog(`preferences: "${key}" could not be saved (${errorText(failure)}); kept in memory`);
   return false;
 }
 

@@ -1,11 +1,14 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bool, faultyStorage, int, NS } from '../../tests/support/faulty_storage.ts';
 import { createMemoryStorage } from '../../tests/support/memory_storage.ts';
 import { clearDebugLog, debugLogLines } from './debug_log.ts';
 import type { StorageLike } from './stored_preference.ts';
-import { WebPreferenceStore } from './web_preference_store.ts';
+import { RETRY_FIRST_MS, WebPreferenceStore } from './web_preference_store.ts';
 
 beforeEach(() => clearDebugLog());
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 /** A second run of the app over the same storage. */
 const reopen = (storage: StorageLike) => new WebPreferenceStore(storage);
@@ -143,16 +146,9 @@ describe('progress never goes down', () => {
     ['a higher best stored by another tab since', int(3), int(15), 7, int(15), 15, 0],
     ['an equal best', int(7), int(7), 7, int(7), 7, 0],
     ['a best this run knows, removed by another tab since', int(9), undefined, 7, int(9), 9, 0],
-    [
-      'a value of an unknown shape',
-      '{"t":"int","v":"12"}',
-      '{"t":"int","v":"12"}',
-      5,
-      '{"t":"int","v":"12"}',
-      5,
-      2,
-    ],
-    ['a value of another type', bool(true), bool(true), 5, bool(true), 5, 1],
+    // No reading of these is a best: they give way to the first real one, with a line naming what was there.
+    ['a value of an unknown shape', '{"t":"int","v":"12"}', '{"t":"int","v":"12"}', 5, int(5), 5, 2],
+    ['a value of another type', bool(true), bool(true), 5, int(5), 5, 1],
   ])('a new best over %s', async (_name, atOpen, now, score, storedAfter, inMemory, logLines) => {
     const { storage, inner, writes } = faultyStorage({}, atOpen === undefined ? {} : { [NS + key]: atOpen });
     const store = reopen(storage);
@@ -169,7 +165,8 @@ describe('progress never goes down', () => {
     ['nothing stored', undefined, bool(true), 0],
     ['false', bool(false), bool(true), 0],
     ['true stored by another tab since', bool(true), bool(true), 0],
-    ['a value of an unknown shape', '{"t":"bool","v":"yes"}', '{"t":"bool","v":"yes"}', 1],
+    ['a value of an unknown shape', '{"t":"bool","v":"yes"}', bool(true), 1],
+    ['a value of another type', int(1), bool(true), 1],
   ])('an unlock over %s', async (_name, now, storedAfter, logLines) => {
     const { storage, inner, writes } = faultyStorage({});
     const store = reopen(storage);
@@ -263,5 +260,165 @@ describe('WebPreferenceStore without storage', () => {
     await store.setIntIfHigher('highScoreLevel1', 3);
     expect([store.getBool('AppSound'), store.getInt('highScoreLevel1')]).toEqual([false, 3]);
     expect(debugLogLines()).toHaveLength(1);
+  });
+});
+
+describe('a stored best or unlock of no known shape gives way to real progress', () => {
+  const best = `${NS}highScoreLevel3`;
+  const unlock = `${NS}LevelUnlockWithAd3`;
+  it.each([
+    ['abc'],
+    ['-5'],
+    ['1e309'],
+    ['null'],
+    ['[]'],
+    ['"5"'],
+    ['{"t":"int","v":"5"}'],
+    ['{"t":"int","v":1.5}'],
+    ['{"t":"int","v":-1e400}'],
+    ['{"t":"int"}'],
+    ['{"v":5}'],
+    ['{"t":"INT","v":5}'],
+    [bool(true)],
+    [JSON.stringify({ t: 'list', v: ['9'] })],
+  ])('a best stored as %s: read as absent, replaced by the first best above 0', async (raw) => {
+    const storage = createMemoryStorage({ [best]: raw });
+    const store = reopen(storage);
+    expect(store.getInt('highScoreLevel3')).toBeUndefined();
+    await store.setIntIfHigher('highScoreLevel3', 0);
+    expect(storage.dump()[best]).toBe(raw);
+    await store.setIntIfHigher('highScoreLevel3', 4);
+    expect(storage.dump()[best]).toBe(int(4));
+    expect(reopen(storage).getInt('highScoreLevel3')).toBe(4);
+    const replaced = debugLogLines().filter((line) => line.includes('replaced by 4'));
+    expect(replaced).toEqual([expect.stringContaining('"highScoreLevel3"')]);
+    expect(replaced[0]).toContain(JSON.stringify(raw.slice(0, 60)));
+  });
+
+  it.each([
+    ['true'],
+    ['1'],
+    ['"true"'],
+    ['{"t":"bool","v":"true"}'],
+    ['{"t":"bool","v":1}'],
+    ['{"t":"bool"}'],
+    [int(1)],
+    ['{'],
+  ])('an unlock stored as %s: read as locked, replaced by the first unlock', async (raw) => {
+    const storage = createMemoryStorage({ [unlock]: raw });
+    const store = reopen(storage);
+    expect(store.getBool('LevelUnlockWithAd3')).toBeUndefined();
+    await store.setTrue('LevelUnlockWithAd3');
+    expect(storage.dump()[unlock]).toBe(bool(true));
+    expect(reopen(storage).getBool('LevelUnlockWithAd3')).toBe(true);
+  });
+
+  it('another tab writing a value of no known shape mid-game loses neither the old nor the new best', async () => {
+    const storage = createMemoryStorage({ [best]: int(10) });
+    const store = reopen(storage);
+    storage.setItem(best, 'garbage');
+    store.storageChanged(best, 'garbage');
+    // Written back at once: this run knew 10.
+    expect(storage.dump()[best]).toBe(int(10));
+    await store.setIntIfHigher('highScoreLevel3', 12);
+    expect(reopen(storage).getInt('highScoreLevel3')).toBe(12);
+  });
+});
+
+/** A storage whose writes (or reads) can be switched off and on again. */
+function flakyStorage(initial: Record<string, string> = {}) {
+  const faults: { refuseWrites?: boolean; failingReads?: Set<string> } = {};
+  return { faults, ...faultyStorage(faults, initial) };
+}
+
+describe('a write that did not land is tried again', () => {
+  const key = 'highScoreLevel1';
+  it.each([
+    ['at the next write, of any key', (s: WebPreferenceStore) => s.setBool('AppSound', true)],
+    ['after the first wait', async () => void (await vi.advanceTimersByTimeAsync(RETRY_FIRST_MS))],
+    ['when the page is hidden', (s: WebPreferenceStore) => s.retryUnsaved()],
+  ])('a best whose setItem threw once lands %s', async (_when, retry) => {
+    vi.useFakeTimers();
+    const { storage, inner, faults } = flakyStorage({ [NS + key]: int(3) });
+    const store = reopen(storage);
+    faults.refuseWrites = true;
+    await store.setIntIfHigher(key, 9);
+    expect(inner.dump()[NS + key]).toBe(int(3));
+    faults.refuseWrites = false;
+    await retry(store);
+    expect(inner.dump()[NS + key]).toBe(int(9));
+  });
+
+  it.each([
+    ['after the first wait', async () => void (await vi.advanceTimersByTimeAsync(RETRY_FIRST_MS))],
+    ['when the page is hidden', (s: WebPreferenceStore) => s.retryUnsaved()],
+  ])('an unlock held back by a failed read lands %s, without a read of its key', async (_when, retry) => {
+    vi.useFakeTimers();
+    const { storage, inner, faults } = flakyStorage();
+    const store = reopen(storage);
+    faults.failingReads = new Set([`${NS}LevelUnlockWithAd2`]);
+    await store.setTrue('LevelUnlockWithAd2');
+    expect(inner.dump()[`${NS}LevelUnlockWithAd2`]).toBeUndefined();
+    faults.failingReads.clear();
+    await retry(store);
+    expect(inner.dump()[`${NS}LevelUnlockWithAd2`]).toBe(bool(true));
+  });
+
+  it('tries again after waits that double, until it lands; still only upward', async () => {
+    vi.useFakeTimers();
+    const { storage, inner, faults } = flakyStorage();
+    const tries: number[] = [];
+    const setItem = storage.setItem;
+    storage.setItem = (k, v) => {
+      tries.push(Date.now());
+      setItem(k, v);
+    };
+    const store = reopen(storage);
+    const start = Date.now();
+    faults.refuseWrites = true;
+    await store.setIntIfHigher(key, 9);
+    await vi.advanceTimersByTimeAsync(RETRY_FIRST_MS * 7);
+    expect(tries.map((t) => t - start)).toEqual([0, 1, 3, 7].map((n) => n * RETRY_FIRST_MS));
+    // Another tab stored a better best meanwhile: the retry does not lower it.
+    inner.setItem(NS + key, int(20));
+    faults.refuseWrites = false;
+    await vi.advanceTimersByTimeAsync(RETRY_FIRST_MS * 8);
+    expect(inner.dump()[NS + key]).toBe(int(20));
+    expect(store.getInt(key)).toBe(20);
+    // Nothing is left to try: no timer keeps running.
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('progress lowered by another writer is written back when this run knows it', () => {
+  const best = `${NS}highScoreLevel1`;
+  const unlock = `${NS}LevelUnlockWithAd1`;
+  it.each([
+    ['a best set lower', best, int(15), int(7)],
+    ['a best removed', best, int(15), null],
+    ['a best of no known shape', best, int(15), '"x"'],
+    ['an unlock set false', unlock, bool(true), bool(false)],
+    ['an unlock removed', unlock, bool(true), null],
+  ])('%s, of a value this run only read', (_what, fullKey, mine, theirs) => {
+    const storage = createMemoryStorage({ [fullKey]: mine });
+    const store = reopen(storage);
+    if (theirs === null) storage.removeItem(fullKey);
+    else storage.setItem(fullKey, theirs);
+    store.storageChanged(fullKey, theirs);
+    expect(storage.dump()[fullKey]).toBe(mine);
+  });
+
+  it('a value it never knew, and the sound switch, are followed without writing', () => {
+    const storage = createMemoryStorage({ [`${NS}AppSound`]: bool(true) });
+    const store = reopen(storage);
+    for (const [fullKey, value] of [
+      [best, int(4)],
+      [`${NS}AppSound`, bool(false)],
+    ] as const) {
+      storage.setItem(fullKey, value);
+      store.storageChanged(fullKey, value);
+    }
+    expect([store.getInt('highScoreLevel1'), store.getBool('AppSound')]).toEqual([4, false]);
+    expect(storage.dump()).toEqual({ [best]: int(4), [`${NS}AppSound`]: bool(false) });
   });
 });

@@ -1,7 +1,6 @@
 import { debugLog } from './debug_log.ts';
 import { errorText } from './error_text.ts';
-import { progressToWriteAgain } from './other_tabs.ts';
-import { type ProgressKind, remembered, type Write } from './preference_write.ts';
+import { progressKindOf, progressToRepair, remembered, type Write } from './preference_write.ts';
 import { saveMakingRoom } from './storage_room.ts';
 import {
   type Decoded,
@@ -12,10 +11,16 @@ import {
   type Stored,
 } from './stored_preference.ts';
 
+/** The first wait before a write that did not land is tried again; each further wait doubles. */
+export const RETRY_FIRST_MS = 1000;
+/** The longest wait between tries of a write that did not land. */
+export const RETRY_MOST_MS = 30_000;
+
 /**
  * The `PreferenceStore` over one storage area (or none: memory only, for the run).
  * Memory answers every read; each write persists after the current task's code,
- * reading the key again right before it writes.
+ * reading the key again right before it writes. A write of progress that did not land
+ * (its key could not be read, or the storage refused it) is tried again until it does.
  */
 export class WebPreferenceStore {
   private readonly values = new Map<string, Stored>();
@@ -25,15 +30,19 @@ export class WebPreferenceStore {
   /** Keys whose last read failed: served from memory, not written until a read succeeds. */
   private readonly unreadable = new Set<string>();
   /** Keys read one by one since, for a storage whose listing failed. */
-  private readonly readSince = new Set<string>();
-  /** Keys holding a value of an unknown shape, kept as they are and read as absent. */
-  private readonly odd = new Set<string>();
-  /** Writes held back while their key cannot be read; persisted once a read succeeds. */
-  private readonly heldBack = new Map<string, Write>();
+  private readonly readOneByOne = new Set<string>();
+  /** Keys holding a value of an unknown shape, read as absent. */
+  private readonly unknownShape = new Set<string>();
+  /**
+   * Writes not in the storage yet: held back while their key cannot be read, or (for
+   * progress) refused by the storage. Tried again at the next write, on a backoff and
+   * when the page is hidden.
+   */
+  private readonly unsaved = new Map<string, Write>();
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private retryDelayMs = RETRY_FIRST_MS;
   /** Keys already reported as holding another type, so a redraw loop logs them once. */
   private readonly reportedKeys = new Set<string>();
-  /** Progress keys this run has written, by kind: another tab's lower write is answered. */
-  private readonly progressKeys = new Map<string, ProgressKind>();
 
   constructor(storage: StorageLike | undefined) {
     this.storage = storage;
@@ -60,87 +69,92 @@ export class WebPreferenceStore {
 
   /**
    * Reads one key from the storage into memory. On success the key may be written
-   * again, and a write held back for it goes through. Yields whether the read worked.
+   * again, and a write held back for it goes through.
    */
-  private readNow(key: string): boolean {
+  private readNow(key: string): void {
     const storage = this.storage;
-    if (!storage) return false;
+    if (!storage) return;
     let decoded: Decoded;
     try {
       decoded = decodeStored(storage.getItem(NAMESPACE + key));
     } catch (e) {
-      if (!this.unreadable.has(key)) {
-        this.unreadable.add(key);
-        debugLog(`preferences: "${key}" cannot be read (${errorText(e)}); not written until it can be`);
-      }
-      return false;
+      this.markUnreadable(key, e);
+      return;
     }
-    this.settle(key, decoded);
-    return true;
+    this.known(key, decoded);
+    const held = this.unsaved.get(key);
+    if (held) {
+      this.remember(key, held);
+      this.persist(key, held);
+    }
   }
 
-  /**
-   * A value the storage holds now (read, or carried by another tab's event) is known:
-   * it goes to memory, the key may be written again, and a write held back for it goes
-   * through. Yields whether a held-back write went through.
-   */
-  private settle(key: string, decoded: Decoded): boolean {
+  private markUnreadable(key: string, e: unknown): void {
+    if (this.unreadable.has(key)) return;
+    this.unreadable.add(key);
+    debugLog(`preferences: "${key}" cannot be read (${errorText(e)}); not written until it can be`);
+  }
+
+  /** A value the storage holds now (read, or carried by another tab's event) goes to memory. */
+  private known(key: string, decoded: Decoded): void {
     this.unreadable.delete(key);
-    this.readSince.add(key);
-    this.take(key, decoded);
-    const held = this.heldBack.get(key);
-    if (!held) return false;
-    this.heldBack.delete(key);
-    this.remember(key, held);
-    this.persist(key, held);
-    return true;
-  }
-
-  /** Puts a value read from the storage (at start, on demand or from another tab) in memory. */
-  private take(key: string, decoded: Decoded): void {
+    this.readOneByOne.add(key);
     this.reportedKeys.delete(key);
     if (decoded.kind === 'value') {
       this.values.set(key, decoded.value);
-      this.odd.delete(key);
+      this.unknownShape.delete(key);
       return;
     }
     this.values.delete(key);
     if (decoded.kind === 'absent') {
-      this.odd.delete(key);
-    } else if (!this.odd.has(key)) {
-      this.odd.add(key);
-      debugLog(`preferences: stored value of "${key}" is unreadable, treated as absent and kept as it is`);
+      this.unknownShape.delete(key);
+    } else if (!this.unknownShape.has(key)) {
+      this.unknownShape.add(key);
+      debugLog(`preferences: stored value of "${key}" is of no known shape, treated as absent`);
     }
   }
 
   /** Whether the storage's copy of the key is unknown (its read failed or never happened). */
   private unsure(key: string): boolean {
-    return !!this.storage && (this.unreadable.has(key) || (!this.listed && !this.readSince.has(key)));
+    return !!this.storage && (this.unreadable.has(key) || (!this.listed && !this.readOneByOne.has(key)));
   }
 
   /**
-   * Follows another tab's writes (the window's `storage` event): a key of this store
-   * takes the new value; a cleared storage is read again as a whole.
+   * Follows another writer of the storage area (the window's `storage` event): a key of
+   * this store takes the new value, unless it lowered progress this run knows to be
+   * higher, which is written back. After a cleared area, every value this run holds is
+   * stored again (its progress, and the level list the screens show).
    */
   storageChanged(fullKey: string | null, newValue: string | null): void {
     if (!this.storage) return;
     if (fullKey === null) {
-      for (const key of [...this.values.keys(), ...this.odd]) this.take(key, { kind: 'absent' });
-      for (const key of [...this.unreadable, ...this.heldBack.keys()]) this.readNow(key);
+      this.unknownShape.clear();
+      for (const [key, value] of this.values) {
+        const kind = progressKindOf(key);
+        const write: Write | undefined =
+          kind === undefined ? { kind: 'plain', value } : progressToRepair(kind, value, { kind: 'absent' });
+        if (write) this.persist(key, write);
+      }
+      for (const key of [...this.unreadable]) this.readNow(key);
+      this.retryUnsaved();
       return;
     }
     if (!fullKey.startsWith(NAMESPACE)) return;
     const key = fullKey.slice(NAMESPACE.length);
     const mine = this.values.get(key);
-    const decoded = decodeStored(newValue);
+    const theirs = decodeStored(newValue);
     // The event carries the value itself: as good as a read that worked.
-    if (this.settle(key, decoded)) return;
-    // Crossing writes of two tabs: the tab that knows the higher value writes it again.
-    const theirs = decoded.kind === 'value' ? decoded.value : undefined;
-    const again = progressToWriteAgain(this.progressKeys.get(key), mine, theirs);
-    if (again && mine) {
+    this.known(key, theirs);
+    const repair = progressToRepair(progressKindOf(key), mine, theirs);
+    if (repair && mine) {
       this.values.set(key, mine);
-      this.persist(key, again);
+      this.persist(key, repair);
+      return;
+    }
+    const held = this.unsaved.get(key);
+    if (held) {
+      this.remember(key, held);
+      this.persist(key, held);
     }
   }
 
@@ -176,17 +190,46 @@ export class WebPreferenceStore {
   }
 
   private write(key: string, write: Write): Promise<void> {
-    if (write.kind === 'plain') this.progressKeys.delete(key);
-    else this.progressKeys.set(key, write.kind);
     this.remember(key, write);
     if (!this.storage) return Promise.resolve();
     // Persist after the current task's code, reading the key again right before writing.
     return new Promise((resolve) => {
       queueMicrotask(() => {
         this.persist(key, write);
+        // The storage works again, perhaps: what did not land before goes with this one.
+        if (this.unsaved.size > 0 && !this.unsaved.has(key)) this.retryUnsaved();
         resolve();
       });
     });
+  }
+
+  /**
+   * Tries every write that has not landed yet; what still does not land is tried again
+   * after a wait that doubles each time. Called on a timer, at each write, and when the
+   * page is hidden (the last chance before the page may be gone).
+   */
+  retryUnsaved(): void {
+    if (this.retryTimer !== undefined) clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+    for (const [key, write] of [...this.unsaved]) this.persist(key, write);
+    if (this.unsaved.size === 0) this.retryDelayMs = RETRY_FIRST_MS;
+    else this.scheduleRetry();
+  }
+
+  private scheduleRetry(): void {
+    if (this.retryTimer !== undefined) return;
+    const delay = this.retryDelayMs;
+    this.retryDelayMs = Math.min(delay * 2, RETRY_MOST_MS);
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = undefined;
+      this.retryUnsaved();
+    }, delay);
+  }
+
+  /** A write that has not landed: kept (the newest for its key) and tried again later. */
+  private keepUnsaved(key: string, write: Write): void {
+    this.unsaved.set(key, write);
+    this.scheduleRetry();
   }
 
   /** Reads the key's stored value now, then writes as the kind of write allows. */
@@ -194,58 +237,59 @@ export class WebPreferenceStore {
     const storage = this.storage;
     if (!storage) return;
     const fullKey = NAMESPACE + key;
-    let decoded: Decoded;
+    let raw: string | null;
     try {
-      decoded = decodeStored(storage.getItem(fullKey));
+      raw = storage.getItem(fullKey);
     } catch (e) {
-      this.heldBack.set(key, write);
-      if (!this.unreadable.has(key)) {
-        this.unreadable.add(key);
-        debugLog(`preferences: "${key}" cannot be read (${errorText(e)}); not written until it can be`);
-      }
+      this.keepUnsaved(key, write);
+      this.markUnreadable(key, e);
       return;
     }
+    const decoded = decodeStored(raw);
     this.unreadable.delete(key);
-    this.readSince.add(key);
-    // This write supersedes one held back earlier (a held-back best is in memory, below).
-    this.heldBack.delete(key);
-    let value: Stored;
+    this.readOneByOne.add(key);
+    // This write supersedes one kept earlier (a kept best is in memory, below).
+    this.unsaved.delete(key);
     if (write.kind === 'plain') {
-      value = write.value;
-    } else {
-      if (decoded.kind === 'odd') {
-        debugLog(
-          `preferences: "${key}" holds a value of an unknown shape; kept, the new value stays in memory`,
-        );
-        return;
-      }
-      const stored = decoded.kind === 'value' ? decoded.value : undefined;
-      if (write.kind === 'true') {
-        if (stored?.t === 'bool' && stored.v) return;
-        value = { t: 'bool', v: true };
-      } else {
-        // The best this run knows may be above this score (one held back, or one whose
-        // write failed): the storage gets the best of them.
-        const known = this.values.get(key);
-        const best = known?.t === 'int' ? Math.max(known.v, write.value) : write.value;
-        if (stored?.t === 'int' && stored.v >= best) {
-          // Another tab stored a better best meanwhile: memory follows it.
-          this.values.set(key, stored);
-          return;
-        }
-        value = { t: 'int', v: best };
-      }
-      if (stored && stored.t !== value.t) {
-        debugLog(`preferences: "${key}" holds a ${stored.t}; kept, the new value stays in memory`);
-        return;
-      }
+      this.save(key, write.value, write);
+      return;
     }
-    this.save(key, encodeStored(value));
+    // Progress: only upward over a value of its own type. Anything else stored there (no
+    // known shape, another type) is no progress of any version of the app, and gives way.
+    const stored = decoded.kind === 'value' ? decoded.value : undefined;
+    let value: Stored;
+    if (write.kind === 'true') {
+      if (stored?.t === 'bool' && stored.v) return;
+      value = { t: 'bool', v: true };
+    } else {
+      // The best this run knows may be above this score (one kept back, or one another
+      // writer lowered): the storage gets the best of them.
+      const known = this.values.get(key);
+      const best = known?.t === 'int' ? Math.max(known.v, write.value) : write.value;
+      if (stored?.t === 'int' && stored.v >= best) {
+        // Another tab stored a better best meanwhile: memory follows it.
+        this.values.set(key, stored);
+        return;
+      }
+      // A best of 0 is no progress: a value of no known shape stays until a real best comes.
+      if (best <= 0 && raw !== null && stored?.t !== 'int') return;
+      value = { t: 'int', v: best };
+    }
+    if (raw !== null && stored?.t !== value.t) {
+      debugLog(
+        `preferences: "${key}" held ${JSON.stringify(raw.slice(0, 60))}, no known ${value.t}; replaced by ${value.v}`,
+      );
+    }
+    this.save(key, value, write);
   }
 
-  /** One `setItem`; a full storage makes room for it when it can. */
-  private save(key: string, text: string): void {
-    if (saveMakingRoom(this.storage!, key, text)) this.odd.delete(key);
+  /** One `setItem`; a full storage makes room for it when it can. Progress refused is kept. */
+  private save(key: string, value: Stored, write: Write): void {
+    if (saveMakingRoom(this.storage!, key, encodeStored(value))) {
+      this.unknownShape.delete(key);
+    } else if (write.kind !== 'plain') {
+      this.keepUnsaved(key, write);
+    }
   }
 
   setInt(key: string, value: number): Promise<void> {
