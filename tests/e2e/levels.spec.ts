@@ -24,6 +24,8 @@ interface Seed {
   levels: StoredLevel[];
   /** Extra stored keys, as the store writes them: key -> {t, v}. */
   extra?: Record<string, { t: 'int' | 'bool' | 'list'; v: unknown }>;
+  /** Extra stored keys with their stored text as it is (of any shape). */
+  raw?: Record<string, string>;
 }
 
 const T0 = new Date('2026-03-01T10:00:00Z');
@@ -53,6 +55,7 @@ async function start(page: Page, seed: Seed, ads: 'fill' | 'nofill'): Promise<vo
     );
     for (const [k, v] of Object.entries(s.extra ?? {}))
       localStorage.setItem(`breezy-bird:${k}`, JSON.stringify(v));
+    for (const [k, v] of Object.entries(s.raw ?? {})) localStorage.setItem(`breezy-bird:${k}`, v);
   }, seed);
   await page.goto(`/?ads=${ads}`);
   await page.waitForFunction(() => document.querySelector('.screen-stack .layer') !== null);
@@ -327,6 +330,32 @@ test.describe('level selection', () => {
     await expect(card(page, 1).getByRole('button', { name: /^PLAY, / })).toBeVisible();
     await expect(card(page, 2).getByRole('button', { name: /^UNLOCK, / })).toBeVisible();
   });
+
+  for (const odd of [
+    'true',
+    '"true"',
+    '{"t":"bool","v":"true"}',
+    '{"t":"bool","v":1}',
+    '{"t":"int","v":1}',
+  ]) {
+    test(`an unlock stored as ${odd} reads as locked and gives way to the player's unlock, kept after a reload`, async ({
+      page,
+    }) => {
+      await start(page, { levels: catalogue, raw: { LevelUnlockWithAd12: odd } }, 'nofill');
+      await prepareInPage(page, false);
+      await openLevels(page);
+      await tapCardButton(page, 1, 'UNLOCK');
+      await expect(difficultyDialog(page)).toBeAttached();
+      expect(JSON.parse((await storedFlag(page, 12))!)).toEqual({ t: 'bool', v: true });
+
+      await page.reload();
+      await page.waitForFunction(() => document.querySelector('.screen-stack .layer') !== null);
+      await page.clock.runFor(15_000);
+      await prepareInPage(page, false);
+      await openLevels(page);
+      await expect(card(page, 1).getByRole('button', { name: /^PLAY, / })).toBeVisible();
+    });
+  }
 
   test('an unlocked card shows PLAY once the list is back on top; the readiness flags stay as drawn', async ({
     page,

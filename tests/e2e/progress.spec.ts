@@ -198,4 +198,127 @@ test.describe('stored progress', () => {
     await openGameScreen(page, 'easy');
     await expect(highScore(page)).toHaveText(String(score));
   });
+
+  /** Plays an easy game of level 1 that is lost after a second or so; yields its score (above 0). */
+  async function loseAGame(page: Page): Promise<number> {
+    await page.locator('[data-screen="game"] .game-screen').tap();
+    await page.clock.runFor(29 * TICK);
+    await expect(page.getByText('Game Over', { exact: true })).toBeVisible();
+    const score = Number(await gameScore(page).textContent());
+    expect(score).toBeGreaterThan(0);
+    return score;
+  }
+
+  const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
+
+  for (const odd of ['abc', '-5', '1e309', '{"t":"int","v":"5"}', '{"t":"bool","v":true}']) {
+    test(`a best stored as ${odd} gives way to the first best of this run, kept after a reload`, async ({
+      context,
+      page,
+    }) => {
+      await seedOnce(context, { [BEST1]: odd });
+      await pauseClock(context);
+      await openGame(page, 'easy');
+      await expect(highScore(page)).toHaveText('0');
+      const score = await loseAGame(page);
+      expect(await stored(page, BEST1)).toBe(int(score));
+      await page.reload();
+      await pastSplash(page);
+      await openGameScreen(page, 'easy');
+      await expect(highScore(page)).toHaveText(String(score));
+    });
+  }
+
+  test('a new best whose write throws once lands when tried again a second later', async ({
+    context,
+    page,
+  }) => {
+    await seedOnce(context, { [BEST1]: int(0) });
+    await context.addInitScript(() => {
+      const write = Storage.prototype.setItem;
+      let thrown = false;
+      Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
+        if (key === 'breezy-bird:highScoreLevel1' && !thrown) {
+          thrown = true;
+          throw new DOMException('busy', 'UnknownError');
+        }
+        write.call(this, key, value);
+      };
+    });
+    await pauseClock(context);
+    await openGame(page, 'easy');
+    const score = await loseAGame(page);
+    expect(await stored(page, BEST1)).toBe(int(0));
+    await page.clock.runFor(1000);
+    await expect.poll(() => stored(page, BEST1)).toBe(int(score));
+    await page.reload();
+    await pastSplash(page);
+    await openGameScreen(page, 'easy');
+    await expect(highScore(page)).toHaveText(String(score));
+  });
+
+  test('an unlock held back by a failed read lands when the player leaves the page', async ({
+    context,
+    page,
+  }) => {
+    const UNLOCK2 = 'breezy-bird:LevelUnlockWithAd2';
+    await context.addInitScript(installAppImport);
+    // While the page says so, reads of the unlock keys throw, as a storage busy elsewhere.
+    await context.addInitScript(() => {
+      const read = Storage.prototype.getItem;
+      Storage.prototype.getItem = function (this: Storage, key: string) {
+        if ((window as unknown as { __busy?: boolean }).__busy && key.startsWith('breezy-bird:LevelUnlock'))
+          throw new DOMException('busy', 'UnknownError');
+        return read.call(this, key);
+      };
+    });
+    await pauseClock(context);
+    await page.goto('/');
+    await pastSplash(page);
+    // The level is unlocked (as a watched ad does) while its key cannot be read.
+    await page.evaluate(async () => {
+      (window as unknown as { __busy?: boolean }).__busy = true;
+      type AppImport = (path: string) => Promise<Record<string, unknown>>;
+      const module = await (window as unknown as { __appImport: AppImport }).__appImport(
+        '/src/platform/preference_store.ts',
+      );
+      const open = module.openPreferenceStore as () => Promise<{ setTrue(key: string): Promise<void> }>;
+      await (await open()).setTrue('LevelUnlockWithAd2');
+      (window as unknown as { __busy?: boolean }).__busy = false;
+    });
+    expect(await stored(page, UNLOCK2)).toBeNull();
+    // Leaving: nothing reads the key again in this page.
+    await page.goto('about:blank');
+    await page.goto('/');
+    expect(await stored(page, UNLOCK2)).toBe(JSON.stringify({ t: 'bool', v: true }));
+  });
+
+  test('progress another tab lowers or removes is written back; a cleared storage keeps the levels', async ({
+    context,
+    page,
+  }) => {
+    const UNLOCK2 = 'breezy-bird:LevelUnlockWithAd2';
+    const unlocked = JSON.stringify({ t: 'bool', v: true });
+    await seedOnce(context, { [BEST1]: int(15), [UNLOCK2]: unlocked });
+    await pauseClock(context);
+    await page.goto('/');
+    await pastSplash(page);
+    await expect.poll(() => stored(page, 'breezy-bird:AllLevels')).not.toBeNull();
+    // Another tab of the site, not running the game, writes to the same storage.
+    const other = await context.newPage();
+    await other.goto('/assets/images/icon.png');
+    await other.evaluate((k) => localStorage.setItem(k, JSON.stringify({ t: 'int', v: 3 })), BEST1);
+    await expect.poll(() => stored(other, BEST1)).toBe(int(15));
+    await other.evaluate((k) => localStorage.removeItem(k), UNLOCK2);
+    await expect.poll(() => stored(other, UNLOCK2)).toBe(unlocked);
+
+    await other.evaluate(() => localStorage.clear());
+    await expect.poll(() => stored(other, BEST1)).toBe(int(15));
+    await page.getByRole('button', { name: 'Start Game' }).tap();
+    await page.clock.runFor(300);
+    await expect(page.getByRole('heading', { name: '• Pick a Location •' })).toBeVisible();
+    await page.clock.runFor(50);
+    await expect(page.locator('[data-screen="levels"] .level-card').first()).toBeVisible();
+    expect(await stored(other, UNLOCK2)).toBe(unlocked);
+  });
 });
