@@ -43,8 +43,8 @@ interface Scenario {
   reward?: 'fill' | 'noAdPreloaded' | 'frequencyCapped';
   next?: 'fill' | 'noAdPreloaded' | 'frequencyCapped';
   banner?: 'filled' | 'unfilled';
-  /** The script's readiness signal comes this long after it ran. */
-  readyAfterMs?: number;
+  /** The script's readiness signal comes no sooner than this page time (the page opens at 1000). */
+  readyAtMs?: number;
 }
 
 interface Launch {
@@ -325,7 +325,8 @@ test.describe('ads through AdSense', () => {
   test('a readiness signal 6 s late still brings a rewarded ad, a commercial break and a banner', async ({
     page,
   }) => {
-    await launch(page, { cadence: 1, scenario: { readyAfterMs: 6000 } });
+    // The page opens at 1 s of its clock: the signal comes 6 s later.
+    await launch(page, { cadence: 1, scenario: { readyAtMs: 7000 } });
     // The first level selection asks for its ads before the signal: they wait for it.
     await startGameFromHome(page);
     expect(await breakLog(page)).toEqual([]);

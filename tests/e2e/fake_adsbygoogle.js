@@ -6,8 +6,8 @@
  *   next:   'fill' | 'noAdPreloaded' | 'frequencyCapped'
  *   banner: 'filled' | 'unfilled'
  *   ready:  false to never call adConfig's onReady
- *   readyAfterMs: onReady no sooner than this long after the script ran (page timers,
- *           so the page clock must run for it)
+ *   readyAtMs: onReady no sooner than this page time (`performance.now()`, page timers:
+ *           the page clock must run for it), however early the script ran
  * Like the API, it caps interstitials: after one shown, a 'next' placement within the
  * frequency hint (the script's `data-ad-frequency-hint`, default 120 s, never under
  * 30 s) ends `frequencyCapped`; the first one is never capped.
@@ -16,14 +16,13 @@
  */
 (() => {
   const scenario = Object.assign(
-    { reward: 'fill', next: 'fill', banner: 'filled', ready: true, readyAfterMs: 0 },
+    { reward: 'fill', next: 'fill', banner: 'filled', ready: true, readyAtMs: 0 },
     window.__fakeAdSense || {},
   );
   window.__fakeAdSenseLog = window.__fakeAdSenseLog || [];
   const log = (line) => window.__fakeAdSenseLog.push(line);
   const soon = (run) => Promise.resolve().then(run);
   const queued = Array.isArray(window.adsbygoogle) ? window.adsbygoogle.slice() : [];
-  const startedAt = performance.now();
   const hint = /^(\d+)s$/.exec(document.currentScript?.getAttribute('data-ad-frequency-hint') ?? '');
   const spacingMs = Math.max(30, hint ? Number(hint[1]) : 120) * 1000;
   /** When the last interstitial came on screen. */
@@ -130,7 +129,7 @@
   const adConfig = (o) => {
     log(`adConfig${o.sound ? ` sound=${o.sound}` : ''}`);
     if (!o.onReady || !scenario.ready) return;
-    const wait = (scenario.readyAfterMs ?? 0) - (performance.now() - startedAt);
+    const wait = (scenario.readyAtMs ?? 0) - performance.now();
     if (wait > 0) setTimeout(o.onReady, wait);
     else soon(o.onReady);
   };
