@@ -8,7 +8,7 @@
  * branches not chosen, and the modules only they import, are left out of the bundle:
  * a build for AdSense or without ads carries none of the simulated SDK.
  */
-import type { AdSdk } from './ad_sdk.ts';
+import type { AdSdk, SoundSwitchSource } from './ad_sdk.ts';
 import { debugLog } from './debug_log.ts';
 import { errorText } from './error_text.ts';
 import { noAdSdk } from './no_ad_sdk.ts';
@@ -20,11 +20,16 @@ export const adProvider: AdProvider = import.meta.env.VITE_AD_PROVIDER;
 
 let chosen: AdSdk = noAdSdk;
 
-async function loadChosenSdk(): Promise<AdSdk> {
+/** What the app hands the SDK from above: the game's own state an SDK may follow. */
+export interface AdSdkHooks {
+  sound: SoundSwitchSource;
+}
+
+async function loadChosenSdk(hooks: AdSdkHooks): Promise<AdSdk> {
   if (import.meta.env.VITE_AD_PROVIDER === 'none') return noAdSdk;
   if (import.meta.env.VITE_AD_PROVIDER === 'adsense') {
     const { adSenseSdkFromBuild } = await import('./adsense/adsense_ad_sdk.ts');
-    return adSenseSdkFromBuild();
+    return adSenseSdkFromBuild(hooks.sound);
   }
   const simulated = await import('./simulated_ad_sdk.ts');
   simulated.installSimulatedAds();
@@ -36,9 +41,9 @@ async function loadChosenSdk(): Promise<AdSdk> {
  * (the simulated SDK's back handling must come before the app's own); until then,
  * and if it cannot load, the app runs without ads.
  */
-export async function chooseAdSdk(): Promise<void> {
+export async function chooseAdSdk(hooks: AdSdkHooks): Promise<void> {
   try {
-    chosen = await loadChosenSdk();
+    chosen = await loadChosenSdk(hooks);
   } catch (e) {
     debugLog(`ads: the ${adProvider} ad SDK did not load (${errorText(e)}); no ads this run`);
     chosen = noAdSdk;

@@ -46,6 +46,12 @@ export interface SdkConfiguration {
   countryCode: string;
 }
 
+/** The game's sound switch as an SDK may follow it: undefined until the stored value is read. */
+export interface SoundSwitchSource {
+  on(): boolean | undefined;
+  onChange(listener: () => void): void;
+}
+
 /** How a rewarded ad ended, for a network that pays only for an ad watched. */
 export type RewardOutcome = 'viewed' | 'dismissed' | 'not shown';
 

@@ -23,7 +23,6 @@
  * they only come back in the events.
  */
 
-import { onSoundSwitchChange, soundSwitch } from '../../utils/sound_switch.ts';
 import type {
   AdError,
   AdInfo,
@@ -33,6 +32,7 @@ import type {
   RewardedListener,
   RewardOutcome,
   SdkConfiguration,
+  SoundSwitchSource,
 } from '../ad_sdk.ts';
 import { holdAudio } from '../audio.ts';
 import { debugLog } from '../debug_log.ts';
@@ -76,7 +76,7 @@ export interface AdSenseOptions extends AdSenseSettings {
   /** Called with true when a full-screen ad comes on screen, false when it has gone. */
   onAdScreen?: (showing: boolean) => void;
   /** The game's sound switch (undefined until it is known) and its changes. */
-  sound?: { on: () => boolean | undefined; onChange: (listener: () => void) => void };
+  sound: SoundSwitchSource;
   /** Milliseconds of a steady clock (default: `performance.now()`). */
   now?: () => number;
 }
@@ -94,10 +94,7 @@ interface RewardPlacement {
 }
 
 export function createAdSenseAdSdk(options: AdSenseOptions): AdSdk {
-  const sound = options.sound ?? {
-    on: () => soundSwitch.playSoundInApp,
-    onChange: (l: () => void) => onSoundSwitchChange(l),
-  };
+  const { sound } = options;
   const now = options.now ?? (() => performance.now());
   const loadApi =
     options.loadApi ??
@@ -427,9 +424,10 @@ export function createAdSenseAdSdk(options: AdSenseOptions): AdSdk {
 }
 
 /** The adapter as this build's settings make it. */
-export function adSenseSdkFromBuild(): AdSdk {
+export function adSenseSdkFromBuild(sound: SoundSwitchSource): AdSdk {
   return createAdSenseAdSdk({
     ...readAdSenseSettings(adSenseBuildEnv()),
+    sound,
     onAdScreen: (showing) => holdAudio(showing),
   });
 }
