@@ -17,7 +17,7 @@ let RESUME_MESSAGE: typeof import('./game_flow.ts').RESUME_MESSAGE;
 /** A fresh run (new settings and configuration: the modules are loaded anew) with this cadence. */
 async function useCadence(
   n: number | string | undefined,
-  overrides: Record<string, string> = {},
+  overrides: Record<string, unknown> = {},
 ): Promise<void> {
   vi.resetModules();
   ({ makeGame, pilotFor } = await import('../../tests/support/game_harness.ts'));
@@ -291,6 +291,75 @@ describe('commercial-break cadence', () => {
     expect(await loseGames(h, 3)).toEqual([plain, plain, plain]);
     expect(h.ads.calls).toEqual([]);
     expect(h.flow.world.lossCount).toBe(3);
+  });
+});
+
+describe('a screen closed while its game is ending', () => {
+  it('during the write of a new best: no collision sound and no dialog for the closed screen', async () => {
+    const store = new WebPreferenceStore(createMemoryStorage());
+    let written: () => void = () => {};
+    vi.spyOn(store, 'setIntIfHigher').mockImplementation(
+      () =>
+        new Promise<void>((done) => {
+          written = done;
+        }),
+    );
+    const h = makeGame({}, store);
+    await loseWithoutTaps(h);
+    expect(h.view.loseDialogs).toHaveLength(0);
+    h.flow.dispose();
+    written();
+    await advance(0);
+    expect([h.sounds, h.view.loseDialogs]).toEqual([[], []]);
+  });
+
+  it('during the commercial break: no interstitial and no dialog once the break closes', async () => {
+    await useCadence(1);
+    const h = makeGame({ interAdAvailable: true });
+    await loseWithoutTaps(h);
+    back(h);
+    await loseWithoutTaps(h);
+    h.flow.dispose();
+    h.view.breaks.pop()!.onClosed();
+    expect([h.ads.calls, h.view.loseDialogs]).toEqual([[], [h.view.loseDialogs[0]]]);
+  });
+});
+
+describe('the page hidden during a game', () => {
+  it('the page-hidden signal holds the running game; the watch ends with the screen', async () => {
+    let hide: () => void = () => {};
+    const unwatch = vi.fn();
+    const h = makeGame({}, undefined, undefined, {
+      onPageHidden: (hidden) => {
+        hide = hidden;
+        return unwatch;
+      },
+    });
+    h.flow.tap();
+    await advance(5 * TICK_MS);
+    hide();
+    expect([h.flow.isHeld, h.flow.world.running]).toEqual([true, false]);
+    h.flow.dispose();
+    expect(unwatch).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('an unusable ad unit id in the configuration', () => {
+  it.each([
+    ['the interstitial', { max_interstitial_id: 7 }],
+    ['the rewarded ad', { max_reward_id: 7 }],
+  ])('%s not a text: no ad is asked for, and the game goes on', async (_which, overrides) => {
+    await useCadence(1, overrides);
+    const h = makeGame({ interAdAvailable: true, rewardAdAvailable: true });
+    await loseWithoutTaps(h);
+    h.view.press('Resume');
+    const popUp = h.view.rewardPopUps.at(-1)!;
+    popUp.onWatch(popUp.handle);
+    await loseWithoutTaps(h);
+    h.view.breaks.pop()?.onClosed();
+    const asked = h.ads.calls.map((c) => c.split(' ')[0]);
+    expect(asked).toEqual('max_reward_id' in overrides ? ['interstitial'] : ['rewarded']);
+    expect(h.view.loseDialogs).toHaveLength(2);
   });
 });
 

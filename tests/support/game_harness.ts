@@ -1,6 +1,7 @@
 import {
   type DialogHandle,
   GameFlow,
+  type GameFlowDeps,
   type GameFlowInputs,
   type LoseDialogContent,
 } from '../../src/game/game_flow.ts';
@@ -91,6 +92,7 @@ export function makeGame(
   inputs: Partial<GameFlowInputs> = {},
   store: PreferenceStore = new WebPreferenceStore(createMemoryStorage()),
   networkRules?: AdNetworkRules,
+  deps: Pick<GameFlowDeps, 'onPageHidden'> = {},
 ): Harness {
   const view = new RecordingView();
   const calls: string[] = [];
@@ -127,6 +129,7 @@ export function makeGame(
         },
       },
       keepStorage: () => storageAsks.count++,
+      ...deps,
     },
   );
   flow.open();
