@@ -64,8 +64,9 @@ test('the development server is not served by a worker that a production build l
     await expect
       .poll(() => pageState(page), { timeout: 20_000 })
       .toEqual({ devServer: true, controlled: false, workers: 0, stored: 0 });
-    // And the game runs there.
-    await expect(page.locator('[data-screen]').first()).toBeVisible();
+    // And the game runs there. The development server sends its modules one by one, which
+    // on a busy machine takes well over the usual 5 s.
+    await expect(page.locator('[data-screen]').first()).toBeVisible({ timeout: 30_000 });
   } finally {
     await address.close();
   }
