@@ -87,12 +87,16 @@ export function LevelsGridWidget(props: LevelsGridWidgetProps) {
     motion.current = nextMotion(motion.current, scrolledTo.current, performance.now());
     catchUp.current?.start();
   };
-  const skeleton = useSkeletonPicture(width, g);
+  const [listWidth, setListWidth] = useState(0);
+  const skeletonWidth = listWidth > 0 ? listWidth : width;
+  const skeleton = useSkeletonPicture(skeletonWidth, g);
   // A new height (from the size observer, whose answer needs no layout of its own) is
   // drawn as a scroll is: the cards it needs come over the next frames, in view first.
   const measure = () => {
     const el = scroller.current;
     if (!el) return;
+    // The cards stand within the list's own width (less a scroll bar, where one takes room).
+    setListWidth(el.clientWidth);
     scrolledTo.current = el.scrollTop;
     move(el.scrollTop, el.clientHeight, cardsPerDrawing(cardCost.current));
   };
@@ -152,7 +156,7 @@ export function LevelsGridWidget(props: LevelsGridWidgetProps) {
   return (
     <div class="levels-grid" ref={scroller} onScroll={onScroll}>
       <div class="levels-grid-content" style={{ height: `${count * g.itemHeight + 16}px` }}>
-        <ListSkeleton picture={skeleton} count={count} width={width} itemHeight={g.itemHeight} />
+        <ListSkeleton picture={skeleton} count={count} width={skeletonWidth} itemHeight={g.itemHeight} />
         <NameMarqueesContext.Provider value={marquees}>{cards}</NameMarqueesContext.Provider>
       </div>
     </div>
