@@ -22,7 +22,7 @@ class FakeSource {
 let contexts: FakeContext[] = [];
 
 class FakeContext {
-  state: 'suspended' | 'running' = 'suspended';
+  state: 'suspended' | 'running' | 'interrupted' | 'closed' = 'suspended';
   readonly destination = {};
   readonly sources: FakeSource[] = [];
   readonly decodeAudioData = vi.fn(async (bytes: ArrayBuffer) => ({ bytes: bytes.byteLength }));
@@ -273,5 +273,71 @@ describe('holdAudio', () => {
     audio.playAsset('assets/audio/collide.wav');
     await settle();
     expect(ctx!.sources).toHaveLength(2);
+  });
+});
+
+describe('installAudioUnlock', () => {
+  // A page's window as far as the unlock uses it: gestures are events on it.
+  let page: EventTarget;
+  const gesture = (type = 'pointerdown') => page.dispatchEvent(new Event(type));
+  beforeEach(() => {
+    page = new EventTarget();
+    vi.stubGlobal('window', page);
+  });
+
+  it.each([
+    ['suspended', 'as every browser starts it'],
+    ['interrupted', 'as iOS Safari leaves it after a call or another app'],
+  ] as const)('resumes an output that is %s (%s) on the next gesture', async (state, _why) => {
+    const { audio } = await freshAudio();
+    audio.installAudioUnlock();
+    gesture();
+    await settle();
+    const [ctx] = contexts;
+    expect(ctx!.state).toBe('running');
+
+    // Stopped by the system long after the first tap: the next gesture brings it back.
+    ctx!.state = state;
+    ctx!.resume.mockClear();
+    gesture('touchend');
+    await settle();
+    expect(ctx!.resume).toHaveBeenCalledOnce();
+    expect(ctx!.state).toBe('running');
+    expect(audio.audioState()).toBe('running');
+  });
+
+  it('leaves a running, a closed or a held output alone', async () => {
+    const { audio } = await freshAudio();
+    audio.installAudioUnlock();
+    gesture();
+    await settle();
+    const [ctx] = contexts;
+    ctx!.resume.mockClear();
+    gesture('keydown');
+    ctx!.state = 'closed';
+    gesture();
+    ctx!.state = 'interrupted';
+    audio.holdAudio(true);
+    ctx!.resume.mockClear();
+    gesture();
+    await settle();
+    expect(ctx!.resume).not.toHaveBeenCalled();
+  });
+
+  it('tries again on the next gesture when a resume is refused', async () => {
+    const { audio } = await freshAudio();
+    audio.installAudioUnlock();
+    gesture();
+    await settle();
+    const [ctx] = contexts;
+    ctx!.state = 'interrupted';
+    // Still in the call: iOS refuses.
+    ctx!.resume.mockRejectedValueOnce(new DOMException('interrupted', 'InvalidStateError'));
+    gesture();
+    await settle();
+    expect(ctx!.state).toBe('interrupted');
+    gesture();
+    await settle();
+    expect(ctx!.state).toBe('running');
   });
 });

@@ -26,8 +26,14 @@ function audioContext(): AudioContext | undefined {
 /** Set while a full-screen ad is on screen: the game makes no sound under it. */
 let held = false;
 
+/**
+ * Resumes the output unless it runs (or was closed for good). Not only 'suspended':
+ * iOS Safari leaves a context 'interrupted' after a call or another app took the audio,
+ * and only a resume from a gesture brings it back.
+ */
 function resume(ctx: AudioContext): void {
-  if (!held && ctx.state === 'suspended') void ctx.resume().catch(() => {});
+  const state: string = ctx.state;
+  if (!held && state !== 'running' && state !== 'closed') void ctx.resume().catch(() => {});
 }
 
 /** Holds every sound (the output paused, new sounds skipped) while `hold` is true. */
@@ -40,20 +46,21 @@ export function holdAudio(hold: boolean): void {
 
 let unlockInstalled = false;
 
-/** Mobile browsers start audio suspended until a gesture; resume on the first ones. */
+/**
+ * Mobile browsers start audio suspended until a gesture, and may stop it later (iOS
+ * after a call or another app): every gesture resumes an output that is not running.
+ * The listeners stay for the page's life; once the output runs, each costs one check.
+ */
 export function installAudioUnlock(): void {
   if (typeof window === 'undefined' || unlockInstalled) return;
   unlockInstalled = true;
-  const types = ['pointerdown', 'touchend', 'keydown'] as const;
   const unlock = () => {
     const ctx = audioContext();
-    if (!ctx) return;
-    resume(ctx);
-    if (ctx.state === 'running') {
-      for (const type of types) window.removeEventListener(type, unlock, { capture: true });
-    }
+    if (ctx) resume(ctx);
   };
-  for (const type of types) window.addEventListener(type, unlock, { capture: true, passive: true });
+  for (const type of ['pointerdown', 'touchend', 'keydown']) {
+    window.addEventListener(type, unlock, { capture: true, passive: true });
+  }
 }
 
 function load(ctx: AudioContext, path: string): Promise<AudioBuffer> {
