@@ -1,13 +1,26 @@
 import { debugLog } from './debug_log.ts';
 import { exposeForTests } from './test_hooks.ts';
 
-/** Hides the system bars (fullscreen) where the browser allows it; a refusal is ignored. */
+/**
+ * Whether fullscreen would take the place of a phone's system bars: a touch screen as the
+ * main pointer (a phone or tablet, not a desktop window, where fullscreen would only grow
+ * the window over the desktop), in a browser page rather than an app already fullscreen.
+ */
+export function fullscreenHidesSystemBars(matches: (query: string) => boolean): boolean {
+  return matches('(pointer: coarse)') && !matches('(display-mode: fullscreen)');
+}
+
+/** Hides the system bars (fullscreen) on a phone where the browser allows it; a refusal is ignored. */
 export function hideSystemBars(): void {
-  if (typeof document === 'undefined') return;
+  if (typeof document === 'undefined' || typeof window.matchMedia !== 'function') return;
   const el = document.documentElement;
   if (!el.requestFullscreen || document.fullscreenElement) return;
-  // Browsers only allow fullscreen from a gesture: ask on the first tap.
-  const ask = () => {
+  if (!fullscreenHidesSystemBars((query) => window.matchMedia(query).matches)) return;
+  // Browsers only allow fullscreen from a gesture: ask on the first tap of a finger (a
+  // mouse or pen on a tablet is someone at a desk).
+  const ask = (event: Event) => {
+    if ((event as PointerEvent).pointerType !== 'touch') return;
+    window.removeEventListener('pointerup', ask, { capture: true });
     try {
       void Promise.resolve(el.requestFullscreen({ navigationUI: 'hide' }))
         // Phone browsers lock the orientation only in fullscreen: ask again now that it is.
@@ -17,7 +30,7 @@ export function hideSystemBars(): void {
       // Refused: the bars stay.
     }
   };
-  window.addEventListener('pointerup', ask, { once: true, capture: true });
+  window.addEventListener('pointerup', ask, { capture: true });
 }
 
 /** Locks portrait where the browser allows it; a refusal is ignored. */
