@@ -23,6 +23,10 @@ export default defineConfig({
   optimizeDeps: {
     include: ['preact', 'preact/hooks', 'preact/jsx-runtime', 'lucide-preact'],
   },
+  // The engines players use, named so the output suits the oldest: Safari 16 (iOS 16),
+  // Firefox ESR 115 and Chrome 111. Vite's own default (safari16.4) lets the minifier write
+  // media queries in the range form, which Safari before 16.4 drops.
+  build: { target: ['safari16', 'firefox115', 'chrome111'] },
   preview: { port: Number(process.env.PORT ?? 5173), strictPort: true },
   plugins: [
     // First: a wrong setting stops the build before anything is written.
@@ -80,9 +84,9 @@ export default defineConfig({
         // One font format: the build's styles ask for woff2 only.
         // The SVGs are the level pictures' packed stand-ins, drawn when a picture cannot be had.
         globPatterns: ['**/*.{js,css,html,png,jpg,webp,svg,wav,mp3,json,woff2}'],
-        // The page shows the WebP pictures; their PNG and JPEG twins serve installing and
-        // browsers without WebP, never this worker's offline copy.
-        globIgnores: ['assets/images/icon*.png', 'assets/images/texture.jpg'],
+        // The page shows the WebP pictures; the PNG icons serve installing only. The JPEG
+        // texture stays: Safari 16 cannot choose an image-set() by type, so it shows the JPEG.
+        globIgnores: ['assets/images/icon*.png'],
         navigateFallback: 'index.html',
         // The worker's runtime inside sw.js rather than a second script it imports.
         inlineWorkboxRuntime: true,
