@@ -1,5 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumPath } from './scripts/chromium_path.ts';
+import type { EngineOptions } from './tests/e2e/engines/fixtures.ts';
 import { STRAY_SETTING } from './tests/e2e/stray_setting.ts';
 
 const PORT = Number(process.env.E2E_PORT ?? 4173);
@@ -18,7 +19,7 @@ const buildEnv = {
   [STRAY_SETTING.name]: STRAY_SETTING.value,
 };
 
-export default defineConfig({
+export default defineConfig<EngineOptions>({
   testDir: 'tests/e2e',
   testMatch: '**/*.spec.ts',
   globalSetup: './tests/e2e/global_setup.ts',
@@ -34,6 +35,13 @@ export default defineConfig({
     launchOptions: { executablePath: chromiumPath() },
     trace: 'off',
   },
+  projects: [
+    { name: 'chromium', testIgnore: 'engines/**' },
+    // The player's journeys again on the two other engines, through Debian's own browsers:
+    // Firefox ESR over WebDriver BiDi, WebKitGTK's MiniBrowser over WebDriver (tests/e2e/engines).
+    { name: 'firefox', testMatch: 'engines/**/*.spec.ts', use: { engine: 'firefox' } },
+    { name: 'webkit', testMatch: 'engines/**/*.spec.ts', use: { engine: 'webkit' } },
+  ],
   webServer: [
     {
       command: `tsx server/start.ts --dev`,

@@ -4,9 +4,11 @@ import { preloadLaterScreens, startRoot } from './app.tsx';
 import { chooseAdSdk } from './platform/ad_provider.ts';
 import { installAudioUnlock } from './platform/audio.ts';
 import { registerOfflineWorker } from './platform/offline_worker.ts';
+import { recordPageErrors } from './platform/test_hooks.ts';
 import { defaultStartupSteps, main } from './startup.ts';
 import { onSoundSwitchChange, soundSwitch } from './utils/sound_switch.ts';
 
+recordPageErrors();
 installAudioUnlock();
 registerOfflineWorker();
 

@@ -31,4 +31,25 @@ describe('test hooks', () => {
     for (let i = 0; i < 12; i++) appendCapped(log, i, 5);
     expect(log).toEqual([7, 8, 9, 10, 11]);
   });
+
+  it.each([
+    [true, ['boom (http://localhost/assets/index.js:3)', 'unhandled rejection: Error: refused']],
+    [false, undefined],
+  ])('with hooks %s, records what the page left uncaught', async (dev, expected) => {
+    vi.stubEnv('DEV', dev);
+    const page = new EventTarget() as EventTarget & { __pageErrors?: string[] };
+    vi.stubGlobal('window', page);
+    vi.resetModules();
+    const { recordPageErrors } = await import('./test_hooks.ts');
+    recordPageErrors();
+    page.dispatchEvent(
+      Object.assign(new Event('error'), {
+        message: 'boom',
+        filename: 'http://localhost/assets/index.js',
+        lineno: 3,
+      }),
+    );
+    page.dispatchEvent(Object.assign(new Event('unhandledrejection'), { reason: new Error('refused') }));
+    expect(page.__pageErrors).toEqual(expected);
+  });
 });

@@ -16,3 +16,20 @@ export function appendCapped<T>(log: T[], entry: T, limit = 500): void {
   log.push(entry);
   if (log.length > limit) log.splice(0, log.length - limit);
 }
+
+/**
+ * Keeps every error the page left uncaught (a thrown handler, a rejected promise) as a
+ * line in `window.__pageErrors`: the tests on WebKit and Firefox read it through the
+ * page, as their drivers offer no log of the page's own.
+ */
+export function recordPageErrors(): void {
+  if (!testHooksOn || typeof window === 'undefined') return;
+  const errors: string[] = [];
+  exposeForTests({ __pageErrors: errors });
+  window.addEventListener('error', (event) =>
+    appendCapped(errors, `${event.message} (${event.filename}:${event.lineno})`),
+  );
+  window.addEventListener('unhandledrejection', (event) =>
+    appendCapped(errors, `unhandled rejection: ${String(event.reason)}`),
+  );
+}
