@@ -36,7 +36,9 @@ export function SplashScreen() {
       }}
     >
       <div class="splash-icon-frame">
-        <AppIcon alt="" width={150} height={150} />
+        {/* The launch view has loaded this picture already. Decoded while the first frame is
+            painted: WebKit otherwise decodes it aside and draws an empty frame for 0.3 s. */}
+        <AppIcon alt="" width={150} height={150} decoding="sync" />
       </div>
       <div class="splash-app-name bounded-name">
         <Legible

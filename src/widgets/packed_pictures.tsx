@@ -17,6 +17,7 @@ export function AppIcon(props: {
   width?: number;
   height?: number;
   style?: CSSProperties;
+  decoding?: 'sync' | 'async' | 'auto';
 }) {
   return (
     <picture style={{ display: 'contents' }}>

@@ -51,6 +51,10 @@ class FirefoxPage implements EnginePage {
     await this.page.touchscreen.tap(x, y);
   }
 
+  screenshot(): Promise<string> {
+    return this.page.screenshot({ encoding: 'base64' });
+  }
+
   async setOffline(offline: boolean): Promise<void> {
     await this.page.setOfflineMode(offline);
   }

@@ -57,9 +57,75 @@ const homeBest = (player: Player) =>
     null,
   );
 
+/**
+ * The share of the box's pixels in a viewport picture that stand out from the splash's
+ * gradient by a lot: the icon's sky, clouds and bird, not an empty frame.
+ */
+function iconDrawnShare(
+  player: Player,
+  png: string,
+  box: { x: number; y: number; width: number; height: number },
+): Promise<number> {
+  return player.page.evaluate(
+    async ({ png, box }) => {
+      // Through a blob: address, as the page's policy allows no data: pictures.
+      const bytes = Uint8Array.from(atob(png), (c) => c.charCodeAt(0));
+      const picture = new Image();
+      picture.src = URL.createObjectURL(new Blob([bytes], { type: 'image/png' }));
+      await picture.decode();
+      // The picture is in device pixels.
+      const scale = picture.naturalWidth / innerWidth;
+      const canvas = document.createElement('canvas');
+      canvas.width = picture.naturalWidth;
+      canvas.height = picture.naturalHeight;
+      const g = canvas.getContext('2d')!;
+      g.drawImage(picture, 0, 0);
+      const inset = box.width * 0.15;
+      const pixels = g.getImageData(
+        Math.round((box.x + inset) * scale),
+        Math.round((box.y + inset) * scale),
+        Math.round((box.width - 2 * inset) * scale),
+        Math.round((box.height - 2 * inset) * scale),
+      ).data;
+      // The gradient behind, just left of the frame, at its middle height.
+      const [r, gr, b] = g.getImageData(
+        Math.max(0, Math.round((box.x - 20) * scale)),
+        Math.round((box.y + box.height / 2) * scale),
+        1,
+        1,
+      ).data;
+      let standing = 0;
+      for (let i = 0; i < pixels.length; i += 4) {
+        const distance =
+          Math.abs(pixels[i]! - r!) + Math.abs(pixels[i + 1]! - gr!) + Math.abs(pixels[i + 2]! - b!);
+        if (distance > 120) standing++;
+      }
+      return standing / (pixels.length / 4);
+    },
+    { png, box },
+  );
+}
+
 test.describe('the journey on another engine', () => {
-  test('start-up: splash, entry banner and home, and the worker takes over the page', async ({ player }) => {
+  test('start-up: the splash with its icon, entry banner and home, and the worker takes over the page', async ({
+    player,
+  }) => {
     await player.goto(GAME);
+    // The splash's icon is there from its first frame (WebKit drew an empty frame for a
+    // few hundred ms): a picture of the page taken as soon as the splash is in it.
+    const icon = await player.until(
+      'the splash',
+      () => {
+        const box = document.querySelector('.splash-icon-frame img')?.getBoundingClientRect();
+        return box && { x: box.left, y: box.top, width: box.width, height: box.height };
+      },
+      null,
+    );
+    const shot = await player.page.screenshot();
+    expect(
+      await iconDrawnShare(player, shot, icon),
+      'share of the icon box drawn in the first picture',
+    ).toBeGreaterThan(0.5);
     await startToHome(player);
     await player.until(
       'the offline worker controlling the page',

@@ -15,6 +15,8 @@ export interface EnginePage {
   evaluate<A, R>(fn: (arg: A) => R | Promise<R>, arg: A): Promise<R>;
   /** A finger's tap at a point of the viewport (WebKitGTK turns it into a mouse click). */
   tapAt(x: number, y: number): Promise<void>;
+  /** The viewport as a PNG, base64. */
+  screenshot(): Promise<string>;
   /** Cuts the page off from every server, where the driver can (WebKitGTK's cannot). */
   setOffline?(offline: boolean): Promise<void>;
   close(): Promise<void>;

@@ -176,6 +176,10 @@ class WebKitPage implements EnginePage {
     await this.send('DELETE', '/actions');
   }
 
+  screenshot(): Promise<string> {
+    return this.send<string>('GET', '/screenshot');
+  }
+
   /** Sizes the window so that the page inside it is width x height. */
   async fitViewport(width: number, height: number): Promise<void> {
     for (let attempt = 0; attempt < 4; attempt++) {
