@@ -84,9 +84,18 @@ export default defineConfig({
         // One font format: the build's styles ask for woff2 only.
         // The SVGs are the level pictures' packed stand-ins, drawn when a picture cannot be had.
         globPatterns: ['**/*.{js,css,html,png,jpg,webp,svg,wav,mp3,json,woff2}'],
-        // The page shows the WebP pictures; the PNG icons serve installing only. The JPEG
-        // texture stays: Safari 16 cannot choose an image-set() by type, so it shows the JPEG.
-        globIgnores: ['assets/images/icon*.png'],
+        // The page shows the WebP pictures; their PNG and JPEG twins serve installing and
+        // browsers without WebP, never this worker's offline copy.
+        globIgnores: ['assets/images/icon*.png', 'assets/images/texture.jpg'],
+        // Safari 16 cannot choose an image-set() by type, so its cards show the JPEG
+        // texture: kept once it asked for it (every other browser never does).
+        runtimeCaching: [
+          {
+            urlPattern: /\/assets\/images\/texture\.jpg$/,
+            handler: 'StaleWhileRevalidate',
+            options: { cacheName: 'texture-fallback' },
+          },
+        ],
         navigateFallback: 'index.html',
         // The worker's runtime inside sw.js rather than a second script it imports.
         inlineWorkboxRuntime: true,

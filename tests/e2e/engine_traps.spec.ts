@@ -18,7 +18,7 @@ test.describe('the build for older engines', () => {
     expect(queries.filter((query) => /[<>]/.test(query))).toEqual([]);
   });
 
-  test('the offline copy keeps the JPEG texture that Safari 16 shows instead of the WebP', async ({
+  test('the worker keeps the JPEG texture once Safari 16 has shown it, for playing offline', async ({
     page,
     context,
   }) => {
@@ -26,19 +26,17 @@ test.describe('the build for older engines', () => {
     await expect
       .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 20_000 })
       .toBe(true);
+    const texture = (path: string) =>
+      page.evaluate(async (path) => {
+        const answer = await fetch(path);
+        return `${answer.status} ${answer.headers.get('content-type')} ${(await answer.arrayBuffer()).byteLength > 0}`;
+      }, path);
+    // What Safari 16's cards ask for: the JPEG (it cannot choose the WebP by type).
+    const online = await texture('assets/images/texture.jpg');
+    expect(online).toBe('200 image/jpeg true');
     await context.setOffline(true);
-    const answers = await page.evaluate(async () =>
-      Promise.all(
-        ['assets/images/texture.jpg', 'assets/images/texture.webp'].map(async (path) => {
-          const answer = await fetch(path);
-          return `${path} ${answer.status} ${answer.headers.get('content-type')}`;
-        }),
-      ),
-    );
-    expect(answers).toEqual([
-      'assets/images/texture.jpg 200 image/jpeg',
-      'assets/images/texture.webp 200 image/webp',
-    ]);
+    expect(await texture('assets/images/texture.jpg')).toBe(online);
+    expect(await texture('assets/images/texture.webp')).toBe('200 image/webp true');
   });
 });
 
