@@ -113,6 +113,7 @@ function stop(problems: string[]): never {
 
 export function releaseChecks(): Plugin {
   let outDir: string | undefined;
+  let written = false;
   const removeOutput = () => {
     if (outDir) rmSync(outDir, { recursive: true, force: true });
   };
@@ -142,6 +143,23 @@ export function releaseChecks(): Plugin {
     },
     buildEnd(error) {
       if (error) removeOutput();
+    },
+    // After every other plugin has written its files...
+    writeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        written = true;
+      },
+    },
+    // ...and last of all, the build is complete: a later failure of the process that ran
+    // it (a benchmark after its build) is none of the build's.
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        if (written) process.off('exit', onExit);
+      },
     },
   };
 }

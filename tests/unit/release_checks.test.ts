@@ -79,14 +79,22 @@ describe('a release build that stops', () => {
   afterAll(() => rmSync(work, { recursive: true, force: true }));
 
   /** Runs `vite build` as a builder would, into a folder that holds an earlier build. */
-  function buildInto(env: Record<string, string>) {
+  function buildInto(env: Record<string, string>, configFile?: string) {
     const outDir = join(work, `dist-${Math.random().toString(36).slice(2)}`);
     mkdirSync(outDir);
     writeFileSync(join(outDir, 'index.html'), '<!doctype html><title>an earlier build</title>');
     const clean = Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith('VITE')));
     const run = spawnSync(
       process.execPath,
-      [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--logLevel', 'warn'],
+      [
+        join(root, 'node_modules/vite/bin/vite.js'),
+        'build',
+        '--outDir',
+        outDir,
+        '--logLevel',
+        'warn',
+        ...(configFile ? ['--config', configFile] : []),
+      ],
       { cwd: root, env: { ...clean, ...env }, encoding: 'utf8', timeout: 60_000 },
     );
     return { ...run, outDir };
@@ -108,4 +116,25 @@ describe('a release build that stops', () => {
     },
     60_000,
   );
+
+  it('for a failure after the files were written: exit 1, and no output folder', () => {
+    // The game's own configuration with one more plugin, which fails once the others wrote.
+    // It lives inside the project (in node_modules, which nothing else reads), so that its
+    // imports resolve as the game's own configuration's do.
+    const configDir = mkdtempSync(join(root, 'node_modules', '.release-checks-'));
+    const config = join(configDir, 'late_failure.config.ts');
+    writeFileSync(
+      config,
+      `import base from ${JSON.stringify(join(root, 'vite.config.ts'))};
+export default { ...base, root: ${JSON.stringify(root)}, plugins: [...base.plugins, {
+  name: 'fails-late', apply: 'build', writeBundle() { throw new Error('the host files could not be written'); },
+}] };
+`,
+    );
+    const run = buildInto({}, config);
+    rmSync(configDir, { recursive: true, force: true });
+    expect(run.status).toBe(1);
+    expect(run.stderr).toContain('the host files could not be written');
+    expect(existsSync(run.outDir)).toBe(false);
+  }, 120_000);
 });
