@@ -24,7 +24,7 @@
  * their true pace (0.8 field units a second), at 1x, 4x and 6x (BENCH_CPU, e.g. "1,4").
  *
  * Fling: the levels request answers 1000 generated levels; the level selection is
- * opened from "Start Game" (its longest task and main-thread total are printed) and
+ * opened from "Start Game" (the longest task of the opening is printed) and
  * scrolled by fast touch flings down and up. Prints frame intervals p50/p95/max, long
  * tasks during the flings, and the share of frames in which part of the view had no
  * card yet.
@@ -499,7 +499,6 @@ async function flingRun(site: BenchSite, body: string): Promise<Record<string, n
     );
     return {
       open: opening[0]?.ms ?? 0,
-      openTotal: opening.reduce((sum, t) => sum + t.ms, 0),
       p50: percentile(intervals, 50),
       p95: percentile(intervals, 95),
       max: Math.max(...intervals),
@@ -539,7 +538,6 @@ async function main(): Promise<void> {
       // The same swipes fling further when frames keep up.
       printMedians(rows, {
         open: ms,
-        openTotal: ms,
         p50: ms,
         p95: ms,
         max: ms,
