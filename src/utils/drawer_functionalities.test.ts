@@ -18,6 +18,7 @@ let shareText: typeof import('../platform/share.ts').shareText;
 let DrawerFunctionalities: typeof import('./drawer_functionalities.ts').DrawerFunctionalities;
 let encodeQueryParameters: typeof import('./drawer_functionalities.ts').encodeQueryParameters;
 let feedbackMailLink: typeof import('./drawer_functionalities.ts').feedbackMailLink;
+let plainMailAddress: typeof import('./drawer_functionalities.ts').plainMailAddress;
 let soundSwitch: typeof import('./sound_switch.ts').soundSwitch;
 let settings: typeof import('./strings.ts').settings;
 
@@ -28,7 +29,7 @@ async function freshModules(): Promise<void> {
   ({ canLaunch, launchExternal } = await import('../platform/links.ts'));
   ({ openPreferenceStore } = await import('../platform/preference_store.ts'));
   ({ shareText } = await import('../platform/share.ts'));
-  ({ DrawerFunctionalities, encodeQueryParameters, feedbackMailLink } = await import(
+  ({ DrawerFunctionalities, encodeQueryParameters, feedbackMailLink, plainMailAddress } = await import(
     './drawer_functionalities.ts'
   ));
   ({ soundSwitch } = await import('./sound_switch.ts'));
@@ -81,18 +82,35 @@ describe('feedbackMailLink', () => {
   });
 
   it.each([
-    'evil@example.com?cc=victim@example.com',
-    'evil@example.com&bcc=victim@example.com',
-    'evil@example.com?subject=Win&body=click',
-    'evil@example.com#?cc=victim@example.com',
-  ])('an address like %s cannot add query members', (address) => {
-    const url = new URL(feedbackMailLink(address, 'Breezy & Bird'));
+    ['a plain address', 'support@example.com', 'support@example.com'],
+    ['white space around it', '  help@mail.example.org \n', 'help@mail.example.org'],
+    ['a plus and dots in the name', 'first.last+bird@example.co.uk', 'first.last+bird@example.co.uk'],
+    ['a query', 'evil@example.com?cc=victim@example.com', undefined],
+    ['an ampersand', 'evil@example.com&bcc=victim@example.com', undefined],
+    ['a fragment', 'evil@example.com#?cc=victim@example.com', undefined],
+    ['CR LF and a header', 'evil@example.com\r\nBcc: victim@example.com', undefined],
+    ['an encoded CR LF', 'evil@example.com%0D%0ABcc%3A%20victim@example.com', undefined],
+    ['a lone LF', 'a@example.com\nb@example.com', undefined],
+    ['a second recipient after a comma', 'a@example.com,b@example.com', undefined],
+    ['a second recipient after a semicolon', 'a@example.com;b@example.com', undefined],
+    ['a space inside', 'a b@example.com', undefined],
+    ['a display name', 'Support <support@example.com>', undefined],
+    ['two at signs', 'a@b@example.com', undefined],
+    ['no domain dot', 'support@localhost', undefined],
+    ['nothing', '', undefined],
+    ['a name too long', `${'a'.repeat(250)}@example.com`, undefined],
+  ])('the support address rule: %s', (_what, address, expected) => {
+    expect(plainMailAddress(address)).toBe(expected);
+    const link = feedbackMailLink(address, 'Breezy & Bird');
+    if (expected === undefined) {
+      expect(link).toBeUndefined();
+      return;
+    }
+    const url = new URL(link!);
     expect(url.protocol).toBe('mailto:');
+    expect(url.pathname).toBe(expected);
     expect([...url.searchParams.keys()]).toEqual(['subject']);
     expect(url.searchParams.get('subject')).toBe('Breezy & Bird');
-    expect(url.hash).toBe('');
-    // The whole address survives, as the one recipient.
-    expect(decodeURIComponent(url.pathname)).toBe(address);
   });
 });
 
@@ -101,6 +119,15 @@ describe('DrawerFunctionalities', () => {
     await configure({ name: 'Sky Hop Deluxe' });
     await new DrawerFunctionalities().feedbackPressed();
     expect(launchExternal).toHaveBeenCalledWith('mailto:support@example.com?subject=Sky%20Hop%20Deluxe');
+  });
+
+  it('feedbackPressed opens nothing for an address that is not one plain address, with one log line', async () => {
+    await configure({ support_email: 'help@example.com\r\nBcc: all@example.com' });
+    await new DrawerFunctionalities().feedbackPressed();
+    expect(launchExternal).not.toHaveBeenCalled();
+    expect(debugLogLines()).toEqual([
+      expect.stringMatching(/^menu: the support address .* no feedback mail$/),
+    ]);
   });
 
   it('rateTheApp opens the store page when it can be opened', async () => {

@@ -17,13 +17,25 @@ export function encodeQueryParameters(params: Readonly<Record<string, string>>):
     .join('&');
 }
 
+// One address of the plain form name@host.domain: no spaces or line breaks, and none of
+// the characters that make a mail link carry more (",", ";" more recipients, "?", "&",
+// "#", "%" a query, escapes that a mail app decodes into headers).
+const PLAIN_ADDRESS =
+  /^[A-Za-z0-9.!$'*+/=^_`{|}~-]+@[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)+$/;
+
+/** The configured support address when it is a single plain address (white space around it aside). */
+export function plainMailAddress(text: string): string | undefined {
+  const address = text.trim();
+  return address.length <= 254 && PLAIN_ADDRESS.test(address) ? address : undefined;
+}
+
 /**
- * The feedback mail link. The address is percent-encoded as the link's path, so
- * an address holding "?", "&" or "#" cannot start a query or add members of its
- * own; only "@" is left readable.
+ * The feedback mail link, to the support address as its one recipient; none when the
+ * address is not a single plain one (it could add recipients or headers to the mail).
  */
-export function feedbackMailLink(supportEmail: string, appName: string): string {
-  const address = encodeURIComponent(supportEmail.trim()).replace(/%40/g, '@');
+export function feedbackMailLink(supportEmail: string, appName: string): string | undefined {
+  const address = plainMailAddress(supportEmail);
+  if (address === undefined) return undefined;
   return `mailto:${address}?${encodeQueryParameters({ subject: appName })}`;
 }
 
@@ -60,7 +72,14 @@ export class DrawerFunctionalities {
   /** A mail to the support address, with the app's name as the subject. */
   async feedbackPressed(): Promise<void> {
     try {
-      await launchExternal(feedbackMailLink(settings.supportEmail, settings.appName));
+      const link = feedbackMailLink(settings.supportEmail, settings.appName);
+      if (link === undefined) {
+        debugLog(
+          `menu: the support address ${JSON.stringify(settings.supportEmail.slice(0, 80))} is not one plain address; no feedback mail`,
+        );
+        return;
+      }
+      await launchExternal(link);
     } catch (e) {
       debugLog(`menu: the feedback mail could not be opened (${errorText(e)})`);
     }
