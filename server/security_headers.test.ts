@@ -8,6 +8,7 @@ import {
   contentSecurityPolicy,
   formatHeadersFile,
   parseHeadersFile,
+  permissionsPolicy,
   securityHeaders,
 } from './security_headers.ts';
 
@@ -99,6 +100,41 @@ describe('content security policy', () => {
     ['an inline module', '<script type="module">import "./a.js"</script>'],
   ])('fails for a page with %s', (_, script) => {
     expect(() => contentSecurityPolicy({ env: {}, indexHtml: page(script) })).toThrow(/inline script/);
+  });
+});
+
+describe('permissions policy', () => {
+  /** The allow list of each feature the policy names. */
+  const allowLists = (policy: string) =>
+    new Map(
+      policy.split(', ').map((rule) => {
+        const [feature, list] = rule.split('=');
+        return [feature!, list!] as const;
+      }),
+    );
+
+  it.each([
+    ['simulated ads', {}],
+    ['AdSense', { VITE_AD_PROVIDER: 'adsense' }],
+  ])('with %s: what the game uses for its origin alone, the rest off', (_name, env) => {
+    const rules = allowLists(securityHeaders({ env, indexHtml: plainPage })['Permissions-Policy']!);
+    for (const feature of ['fullscreen', 'autoplay', 'web-share', 'clipboard-write'])
+      expect(rules.get(feature), feature).toBe('(self)');
+    for (const feature of ['camera', 'microphone', 'geolocation', 'payment', 'usb', 'serial', 'hid', 'midi'])
+      expect(rules.get(feature), feature).toBe('()');
+    expect([...rules.values()].every((list) => /^\((self( "https:\/\/[a-z0-9.-]+")*)?\)$/.test(list))).toBe(
+      true,
+    );
+  });
+
+  it('allows the ad features to the ad frames only in an AdSense build', () => {
+    const plain = allowLists(permissionsPolicy({}));
+    const adsense = allowLists(permissionsPolicy({ VITE_AD_PROVIDER: 'adsense' }));
+    for (const feature of ['browsing-topics', 'run-ad-auction', 'attribution-reporting']) {
+      expect(plain.get(feature), feature).toBe('()');
+      expect(adsense.get(feature), feature).toContain('"https://googleads.g.doubleclick.net"');
+      expect(adsense.get(feature), feature).toMatch(/^\(self /);
+    }
   });
 });
 

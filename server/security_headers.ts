@@ -96,10 +96,87 @@ export function contentSecurityPolicy({ env, indexHtml }: PolicyInputs): string 
   return directives.map(([name, sources]) => `${name} ${sources.join(' ')}`).join('; ');
 }
 
+/** The browser features the game itself uses, each allowed for the page's own origin. */
+const gameFeatures = [
+  // The game asks for full screen and plays its sounds at a tap.
+  'fullscreen',
+  'autoplay',
+  // "Share with friends": the share sheet, the clipboard where there is none.
+  'web-share',
+  'clipboard-write',
+] as const;
+
+/** What the AdSense script and its frames use to choose and count ads. */
+const adFeatures = [
+  'attribution-reporting',
+  'browsing-topics',
+  'join-ad-interest-group',
+  'run-ad-auction',
+  'private-aggregation',
+  'private-state-token-issuance',
+  'private-state-token-redemption',
+  'shared-storage',
+  'shared-storage-select-url',
+] as const;
+
+/** Everything else a page could ask for, switched off: the game never needs it. */
+const unusedFeatures = [
+  'accelerometer',
+  'ambient-light-sensor',
+  'bluetooth',
+  'camera',
+  'clipboard-read',
+  'compute-pressure',
+  'display-capture',
+  'document-domain',
+  'encrypted-media',
+  'gamepad',
+  'geolocation',
+  'gyroscope',
+  'hid',
+  'identity-credentials-get',
+  'idle-detection',
+  'local-fonts',
+  'magnetometer',
+  'microphone',
+  'midi',
+  'otp-credentials',
+  'payment',
+  'picture-in-picture',
+  'publickey-credentials-create',
+  'publickey-credentials-get',
+  'screen-wake-lock',
+  'serial',
+  'storage-access',
+  'sync-xhr',
+  'usb',
+  'window-management',
+  'xr-spatial-tracking',
+] as const;
+
+/**
+ * The page's Permissions-Policy: the game's own features for its origin, the ad
+ * features for the ad frames' origins in an AdSense build (off in any other), and every
+ * other feature off, for the page and every frame in it.
+ */
+export function permissionsPolicy(env: Env): string {
+  const provider = adProviderFrom({
+    VITE_AD_PROVIDER: typeof env.VITE_AD_PROVIDER === 'string' ? env.VITE_AD_PROVIDER : undefined,
+  });
+  const adOrigins = provider === 'adsense' ? adsenseOrigins.frame.map((origin) => `"${origin}"`) : undefined;
+  const rules = [
+    ...gameFeatures.map((feature) => `${feature}=(self)`),
+    ...adFeatures.map((feature) => `${feature}=(${adOrigins ? ['self', ...adOrigins].join(' ') : ''})`),
+    ...unusedFeatures.map((feature) => `${feature}=()`),
+  ];
+  return rules.join(', ');
+}
+
 /** Every header the build's files are sent with, for security. */
 export function securityHeaders(inputs: PolicyInputs): Record<string, string> {
   return {
     'Content-Security-Policy': contentSecurityPolicy(inputs),
+    'Permissions-Policy': permissionsPolicy(inputs.env),
     'X-Content-Type-Options': 'nosniff',
     'Referrer-Policy': 'strict-origin-when-cross-origin',
   };

@@ -104,7 +104,11 @@ for (const build of builds) {
     }) => {
       const refusedInConsole: string[] = [];
       page.on('console', (message) => {
-        if (/Content Security Policy/i.test(message.text())) refusedInConsole.push(message.text());
+        // A feature this Chromium build does not know (the share sheet, the ad features of
+        // Chrome on phones) is only named, not a fault of the header.
+        const text = message.text();
+        if (/Content Security Policy|Permissions-Policy/i.test(text) && !/Unrecognized feature/.test(text))
+          refusedInConsole.push(text);
       });
       await page.addInitScript(countViolations);
       await build.prepare(page);
@@ -119,6 +123,25 @@ for (const build of builds) {
       expect(policy).toContain(build.allows);
       const headersFile = await (await page.request.get(new URL('_headers', build.address).href)).text();
       expect(headersFile).toContain(`Content-Security-Policy: ${policy}`);
+      // What the game uses is allowed, what it does not is switched off.
+      const permissions = answer!.headers()['permissions-policy'];
+      expect(headersFile).toContain(`Permissions-Policy: ${permissions}`);
+      const features = await page.evaluate(() => {
+        const policy = (document as unknown as { featurePolicy: { allowsFeature(f: string): boolean } })
+          .featurePolicy;
+        // (This Chromium has no share sheet: it knows no web-share to allow.)
+        const names = ['fullscreen', 'autoplay', 'camera', 'microphone', 'geolocation', 'payment', 'usb'];
+        return Object.fromEntries(names.map((name) => [name, policy.allowsFeature(name)]));
+      });
+      expect(features).toEqual({
+        fullscreen: true,
+        autoplay: true,
+        camera: false,
+        microphone: false,
+        geolocation: false,
+        payment: false,
+        usb: false,
+      });
 
       await page.locator('.splash-screen').getByText('Breezy Bird Online', { exact: true }).waitFor();
       expect((await catalogue).status()).toBe(200);
