@@ -1,8 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { remoteConfig } from '../../server/catalogue.ts';
 import packed from '../assets/cfg/config.json';
-import { backingFor, contrast, over, requiredRatio, worstContrast } from './contrast.ts';
-import { paletteOf, readings } from './legibility.ts';
+import {
+  backingFor,
+  blockBacking,
+  contrast,
+  over,
+  requiredRatio,
+  shiftToRead,
+  worstContrast,
+} from './contrast.ts';
+import { loseDialogLook, paletteOf, readings } from './legibility.ts';
 
 describe('contrast', () => {
   it.each([
@@ -64,5 +72,55 @@ describe.each([
   it('needs a backing only where its fixed colours cannot meet: the lose dialog and the level cards', () => {
     const backed = all.filter((r) => r.backed).map((r) => r.where.split(':')[0]);
     expect(new Set(backed)).toEqual(new Set(['lose dialog', 'level card']));
+  });
+});
+
+describe('the lose dialog texts on one block', () => {
+  const WHITE_ARGB = 0xffffffff;
+  it.each([
+    // primary, secondary: which of the builder's colours stay as they are
+    ['dark (packed)', 0xff06162e, 0xff1a8f80, { block: 'primary', best: 'white' }],
+    ['light', 0xfff6ebd0, 0xff0b6e4f, { block: 'primary', best: 'shifted' }],
+    ['mid', 0xff6f8fa8, 0xffffe08a, { block: 'tinted', best: 'white' }],
+  ])(
+    '%s palette: the block and colours that change the look least, every text at AA',
+    (_, primary, secondary, kept) => {
+      const look = loseDialogLook({ primary, secondary, text: WHITE_ARGB });
+      const base = over(primary, 0);
+      expect({
+        block: look.block === base ? 'primary' : 'tinted',
+        best: look.colors[1] === 0xffffff ? 'white' : 'shifted',
+      }).toEqual(kept);
+      // The builder's secondary colour is never shifted.
+      expect([look.colors[0], look.colors[2]]).toEqual([
+        over(secondary, look.block),
+        over(secondary, look.block),
+      ]);
+      const needs = [3, 4.5, 3];
+      expect(look.colors.map((c, i) => contrast(c, look.block) >= needs[i]!)).toEqual([true, true, true]);
+    },
+  );
+
+  it('shifts a colour only as far as it must, away from its backing', () => {
+    const cream = 0xf6ebd0;
+    const grey = shiftToRead(0xffffff, cream, 4.5);
+    expect(contrast(grey, cream)).toBeGreaterThanOrEqual(4.5);
+    // White moved k twentieths towards black, short of black, and k - 1 would not do.
+    const k = Array.from({ length: 20 }, (_, i) => i + 1).find(
+      (i) => over(0x000000, 0xffffff, i / 20) === grey,
+    );
+    expect(k).toBeGreaterThan(1);
+    expect(k).toBeLessThan(20);
+    expect(contrast(over(0x000000, 0xffffff, (k! - 1) / 20), cream)).toBeLessThan(4.5);
+    expect(shiftToRead(0x000000, cream, 4.5)).toBe(0x000000);
+  });
+
+  it('a block no tint can serve is the one of black and white its texts read best on', () => {
+    // Pure yellow and pure blue text: no tint of a mid grey reads for both at 4.5.
+    const texts = [
+      { color: 0xffffff00, sizePx: 14 },
+      { color: 0xff0000ff, sizePx: 14 },
+    ];
+    expect([0x000000, 0xffffff]).toContain(blockBacking(texts, 0x808080));
   });
 });

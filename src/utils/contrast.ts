@@ -85,6 +85,46 @@ function computeBacking(text: TextOn): Backing | undefined {
   return { rgb, opacity: 1 };
 }
 
+/**
+ * One backing for a block of texts (the lose dialog's title, best and score), opaque so
+ * that nothing beneath shows through any of them: `base` itself when every text reads
+ * on it, else `base` tinted towards black or white by the least amount (in steps of 5 %)
+ * that lets every one of them reach its ratio. The texts keep their colours.
+ */
+export function blockBacking(texts: readonly Omit<TextOn, 'backdrops'>[], base: Rgb): Rgb {
+  const reads = (b: Rgb) =>
+    texts.every((t) => worstContrast({ color: t.color, backdrops: [b] }) >= requiredRatio(t.sizePx, t.bold));
+  if (reads(base)) return base;
+  for (let step = 1; step <= 20; step++) {
+    for (const toward of [0x000000, 0xffffff]) {
+      const tinted = over(toward, base, step / 20);
+      if (reads(tinted)) return tinted;
+    }
+  }
+  // No tint serves every text (a palette whose texts cannot read on one colour): the
+  // one of black and white they read best on.
+  const worst = (b: Rgb) => Math.min(...texts.map((t) => worstContrast({ color: t.color, backdrops: [b] })));
+  return worst(0x000000) >= worst(0xffffff) ? 0x000000 : 0xffffff;
+}
+
+/**
+ * `color` moved towards black or white (away from `backing`) by the least amount (in
+ * steps of 5 %) that lets it reach `need` on `backing`: a text of a fixed colour that
+ * cannot read on a light builder's colour darkens instead of restyling the backing.
+ */
+export function shiftToRead(color: Rgb, backing: Rgb, need: number): Rgb {
+  if (contrast(color, backing) >= need) return color;
+  const toward = luminance(backing) > 0.18 ? 0x000000 : 0xffffff;
+  for (let step = 1; step <= 20; step++) {
+    const shifted = over(toward, color, step / 20);
+    if (contrast(shifted, backing) >= need) return shifted;
+  }
+  return toward;
+}
+
+/** An opaque colour as CSS. */
+export const rgbCss = (rgb: Rgb): string => `#${rgb.toString(16).padStart(6, '0')}`;
+
 /** The backing as CSS for the text's own (inline) element. */
 export function backingStyle(backing: Backing | undefined): Record<string, string> {
   if (!backing) return {};

@@ -1,5 +1,14 @@
 import { parseColorText } from './config_store.ts';
-import { backingFor, over, type Rgb, type TextOn, worstContrast } from './contrast.ts';
+import {
+  backingFor,
+  blockBacking,
+  over,
+  type Rgb,
+  requiredRatio,
+  shiftToRead,
+  type TextOn,
+  worstContrast,
+} from './contrast.ts';
 
 /**
  * Every text and icon a player must read, with the colours it stands on, for one
@@ -41,6 +50,31 @@ export function loseDialogBackdrops(primary: number): Rgb[] {
   return [0x000000, 0xffffff].map((game) => over(primary, over(WHITE, game, 0.7), 0.3));
 }
 
+/**
+ * The lose dialog's texts ("Game Over", the best, the score) on their one opaque block,
+ * changing the builder's look least: the block is the primary colour when the texts in
+ * the secondary colour read on it, and the best line's fixed colour, if it cannot, is
+ * shifted just far enough; otherwise the block is the primary colour tinted just far
+ * enough for every text to read in its own colour.
+ */
+export function loseDialogLook(p: Pick<Palette, 'primary' | 'secondary'> & { text: number }): {
+  block: Rgb;
+  /** The colours the title, the best and the score are drawn in (opaque RGB). */
+  colors: [Rgb, Rgb, Rgb];
+} {
+  const base = over(p.primary, 0);
+  const title = { color: p.secondary, sizePx: 60, bold: true };
+  const best = { color: p.text, sizePx: 22, bold: false };
+  const score = { color: p.secondary, sizePx: 50, bold: true };
+  const secondary = over(p.secondary, base);
+  const text = over(p.text, base);
+  if (blockBacking([title, score], base) === base) {
+    return { block: base, colors: [secondary, shiftToRead(text, base, requiredRatio(22)), secondary] };
+  }
+  const block = blockBacking([title, best, score], base);
+  return { block, colors: [over(p.secondary, block), over(p.text, block), over(p.secondary, block)] };
+}
+
 /** The packed texture's lightest and darkest parts, laid at 35 % over a card's colour. */
 const TEXTURE_TONES: Rgb[] = [0xffffff, 0xe9eef1, 0xc4ccd0];
 export function cardBackdrops(body: number): Rgb[] {
@@ -56,6 +90,8 @@ export interface ReadText extends TextOn {
   where: string;
   /** An icon: 3:1 whatever its size. */
   icon?: boolean;
+  /** The opaque backing it shares with the rest of its block, if it has one. */
+  block?: Rgb;
 }
 
 export function textsOf(p: Palette): ReadText[] {
@@ -63,6 +99,12 @@ export function textsOf(p: Palette): ReadText[] {
   const bodies = [o(p.primary), o(p.secondary)];
   const cards = [...cardBackdrops(p.primary), ...cardBackdrops(p.secondary)];
   const lose = loseDialogBackdrops(p.primary);
+  const loseLook = loseDialogLook({ ...p, text: WHITE });
+  const onBlock = (text: ReadText, color: Rgb): ReadText => ({
+    ...text,
+    color: 0xff000000 | color,
+    block: loseLook.block,
+  });
   const panel = difficultyPanelBackdrop(p);
   const t = (where: string, color: number, backdrops: Rgb[], sizePx: number, bold = false): ReadText => ({
     where,
@@ -103,9 +145,9 @@ export function textsOf(p: Palette): ReadText[] {
     t('game score: label', p.secondary, [o(p.primary)], 22),
     t('high score: number', p.primary, [o(p.secondary)], 32, true),
     t('high score: label', p.primary, [o(p.secondary)], 22),
-    t('lose dialog: "Game Over"', p.secondary, lose, 60, true),
-    t('lose dialog: "HIGH  SCORE:"', WHITE, lose, 22),
-    t('lose dialog: score', p.secondary, lose, 50, true),
+    onBlock(t('lose dialog: "Game Over"', p.secondary, lose, 60, true), loseLook.colors[0]),
+    onBlock(t('lose dialog: "HIGH  SCORE:"', WHITE, lose, 22), loseLook.colors[1]),
+    onBlock(t('lose dialog: score', p.secondary, lose, 50, true), loseLook.colors[2]),
     ...[p.actionOne, p.actionTwo, p.actionThree].map((c, i) =>
       t(`lose dialog: button ${i + 1}`, WHITE, [o(c)], 30, true),
     ),
@@ -139,6 +181,10 @@ export function readings(p: Palette): Reading[] {
   return textsOf(p).map((text) => {
     const required = text.icon ? 3 : text.sizePx >= 24 || (text.bold && text.sizePx >= 18.66) ? 3 : 4.5;
     const plain = worstContrast(text);
+    if (text.block !== undefined) {
+      const treated = worstContrast({ color: text.color, backdrops: [text.block] });
+      return { where: text.where, plain, treated, backed: true, required };
+    }
     // Icons get no backing; they must read on the palette itself.
     const backing = text.icon ? undefined : backingFor(text);
     const treated = backing

@@ -2,9 +2,9 @@ import type { LoseButtonRole, LoseDialogContent } from '../game/game_flow.ts';
 import { curves } from '../platform/animation.ts';
 import { type LayerHandle, screens, transitions } from '../platform/screen_stack.tsx';
 import { css } from '../utils/config_store.ts';
-import { loseDialogBackdrops } from '../utils/legibility.ts';
+import { rgbCss } from '../utils/contrast.ts';
+import { loseDialogLook } from '../utils/legibility.ts';
 import { settings } from '../utils/strings.ts';
-import { Legible } from './legible_text.tsx';
 import { MenuButton } from './menu_button.tsx';
 import '../screens/game_screen.css';
 
@@ -20,8 +20,13 @@ const LOSE_DIALOG_DIM = 'rgba(255, 255, 255, 0.7)';
 
 /** The best, the finished game's score and the three ways on. */
 export function LoseDialog({ content }: { content: LoseDialogContent }) {
-  // The panel is see-through over the white dim, whatever game lies beneath.
-  const backdrops = loseDialogBackdrops(settings.primaryColor);
+  // The panel is see-through over the white dim, whatever game lies beneath; its three
+  // texts stand together on one opaque block, so nothing of the game shows through them.
+  const { block, colors } = loseDialogLook({
+    primary: settings.primaryColor,
+    secondary: settings.secondaryColor,
+    text: settings.textColorForGame,
+  });
   return (
     <div class="lose-dialog-place" style={{ pointerEvents: 'none' }}>
       <div
@@ -32,21 +37,17 @@ export function LoseDialog({ content }: { content: LoseDialogContent }) {
           border: `10px solid ${css(settings.primaryColor)}`,
         }}
       >
-        <h2 class="lose-dialog-title" style={{ color: css(settings.secondaryColor) }}>
-          <Legible color={settings.secondaryColor} backdrops={backdrops} sizePx={60} bold>
+        <div class="lose-dialog-texts" style={{ background: rgbCss(block) }}>
+          <h2 class="lose-dialog-title" style={{ color: rgbCss(colors[0]) }}>
             Game Over
-          </Legible>
-        </h2>
-        <p class="lose-dialog-best" style={{ color: css(settings.textColorForGame) }}>
-          <Legible color={settings.textColorForGame} backdrops={backdrops} sizePx={22}>
+          </h2>
+          <p class="lose-dialog-best" style={{ color: rgbCss(colors[1]) }}>
             {`HIGH  SCORE:  ${content.highScore}`}
-          </Legible>
-        </p>
-        <p class="lose-dialog-score" style={{ color: css(settings.secondaryColor) }}>
-          <Legible color={settings.secondaryColor} backdrops={backdrops} sizePx={50} bold>
+          </p>
+          <p class="lose-dialog-score" style={{ color: rgbCss(colors[2]) }}>
             {String(content.score)}
-          </Legible>
-        </p>
+          </p>
+        </div>
         <div class="lose-dialog-buttons">
           {content.buttons.map((b) => (
             <MenuButton

@@ -73,3 +73,44 @@ export async function quietBackend(page: Page, cadence?: number): Promise<void> 
     await route.fulfill({ response, body: JSON.stringify(config) });
   });
 }
+
+/**
+ * A run of the app up to the home screen on a paused fake clock, with `levels` as the
+ * level list an earlier run stored, the backend quiet, and the configuration the
+ * backend sends changed by `config` (colours, say).
+ */
+export async function launchHome(
+  page: Page,
+  levels: readonly StoredLevelLike[],
+  config: Record<string, unknown> = {},
+): Promise<void> {
+  await quietBackend(page);
+  if (Object.keys(config).length > 0)
+    await page.route('**/breezing-bird-game/config*', async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({ response, body: JSON.stringify({ ...(await response.json()), ...config }) });
+    });
+  await page.addInitScript((stored: readonly StoredLevelLike[]) => {
+    localStorage.setItem(
+      'breezy-bird:AllLevels',
+      JSON.stringify({ t: 'list', v: stored.map((l) => JSON.stringify(l)) }),
+    );
+  }, levels);
+  const t0 = new Date('2026-05-01T09:00:00Z');
+  await page.clock.install({ time: t0 });
+  await page.clock.pauseAt(new Date(t0.getTime() + 1000));
+  await page.goto('/?ads=nofill');
+  await page.locator('.splash-screen').waitFor();
+  await page.clock.runFor(3000);
+  await expect(button(page, 'Start Game')).toBeVisible();
+}
+
+/** A stored level as `launchHome` seeds it. */
+export interface StoredLevelLike {
+  id: number;
+  character: string;
+  location: string;
+  barrier: string;
+  name: string;
+  isUnlock: boolean;
+}

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { card, gameScreen, playEasy, quietBackend, startGameFromHome, tapCard } from './journey_helpers.ts';
+import { card, gameScreen, launchHome, playEasy, startGameFromHome, tapCard } from './journey_helpers.ts';
 import { type StoredLevel, standinPicture } from './startup_helpers.ts';
 
 /**
@@ -7,7 +7,6 @@ import { type StoredLevel, standinPicture } from './startup_helpers.ts';
  * picture that cannot be had at all draws the packed stand-in for its role.
  */
 
-const T0 = new Date('2026-05-01T09:00:00Z');
 const PICTURES = '**/images/level*/**';
 
 // Levels the stand-in backend has pictures for.
@@ -20,22 +19,7 @@ const levels: StoredLevel[] = [1, 2].map((id, i) => ({
   isUnlock: true,
 }));
 
-/** A run of the app up to the home screen, with the stored level list of an earlier run. */
-async function launch(page: Page): Promise<void> {
-  await quietBackend(page);
-  await page.addInitScript((stored: StoredLevel[]) => {
-    localStorage.setItem(
-      'breezy-bird:AllLevels',
-      JSON.stringify({ t: 'list', v: stored.map((l) => JSON.stringify(l)) }),
-    );
-  }, levels);
-  await page.clock.install({ time: T0 });
-  await page.clock.pauseAt(new Date(T0.getTime() + 1000));
-  await page.goto('/?ads=nofill');
-  await page.locator('.splash-screen').waitFor();
-  await page.clock.runFor(3000);
-  await expect(page.getByRole('button', { name: 'Start Game', exact: true })).toBeVisible();
-}
+const launch = (page: Page) => launchHome(page, levels);
 
 /** Where each level picture of the game on top is drawn from, and whether it drew. */
 const gamePictures = (page: Page) =>
