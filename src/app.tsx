@@ -26,12 +26,18 @@ export function MainPage() {
   return <SplashScreen />;
 }
 
-/** What a browser tab shows once the player has left the app and the window stays open. */
+/**
+ * What a browser tab shows once the player has left the app and the window stays open,
+ * with the one way back: the game starts again as on a first opening of the page.
+ */
 function ClosedView() {
   return (
-    <div class="app-closed" role="status">
+    <div class="app-closed">
       <AppIcon alt="" />
-      <p>You have left the game.</p>
+      <p role="status">You have left the game.</p>
+      <button type="button" class="app-closed-again" onClick={() => location.reload()}>
+        Play again
+      </button>
     </div>
   );
 }

@@ -268,6 +268,12 @@ test.describe('home screen', () => {
 
     await close.tap();
     expect(await appClosed(page)).toBe(true);
+    // No dead end: the tab says so and offers the one way back, a fresh start.
+    await expect(page.getByText('You have left the game.', { exact: true })).toBeVisible();
+    await page.getByRole('button', { name: 'Play again', exact: true }).tap();
+    await expect(page.locator('.splash-screen')).toBeVisible();
+    await expect(page.getByText('You have left the game.', { exact: true })).toHaveCount(0);
+    expect(await appClosed(page)).toBe(false);
   });
 
   test('"Yes" without an exit banner closes the app at once', async ({ page }) => {
