@@ -53,6 +53,8 @@ export function LevelsGridWidget(props: LevelsGridWidgetProps) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const latest = useRef({ count, itemHeight: g.itemHeight });
   latest.current = { count, itemHeight: g.itemHeight };
+  /** Whether cards wanted where the list stands are still to come. */
+  const behind = useRef(false);
   /** Moves the view; tells whether cards wanted there are still to come. */
   const move = (top: number, viewHeight: number, step: number): boolean => {
     const next = nextView(view.current, { ...latest.current, top, height: viewHeight, step });
@@ -61,7 +63,6 @@ export function LevelsGridWidget(props: LevelsGridWidgetProps) {
     if (next.drawn) redraw(undefined);
     return next.behind;
   };
-  const behind = useRef(false);
   // What drawing a new card costs on this device: the time from this drawing's start to
   // its layout effects (the cards' own included), shared among the cards it brought in.
   const cardCost = useRef<number | undefined>(undefined);
