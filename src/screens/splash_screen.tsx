@@ -4,6 +4,7 @@ import { bannerState } from '../services/get_entry_exit_banner_ads.ts';
 import { css } from '../utils/config_store.ts';
 import { prepareSounds } from '../utils/sounds_for_game.ts';
 import { settings } from '../utils/strings.ts';
+import { warmBannerPicture } from '../widgets/banner_picture.tsx';
 import { AppIcon } from '../widgets/packed_pictures.tsx';
 import './splash_screen.css';
 import { over } from '../utils/contrast.ts';
@@ -27,6 +28,7 @@ export function SplashScreen() {
   // Started while the first frame is committed, so the wait is exactly the 3 s shown.
   useLayoutEffect(() => {
     void _mockCheckForSession().then(() => _navigateToHome());
+    if (bannerState.showEntryBanner) warmBannerPicture(bannerState.entryBannerImage);
   }, []);
   return (
     <div

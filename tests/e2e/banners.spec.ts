@@ -33,6 +33,26 @@ test.describe('promotion banners', () => {
     await expect(page.getByRole('button', { name: 'Continue to App' })).toBeVisible();
   });
 
+  test('the entry banner picture is asked for while the splash waits; the banner then draws it without asking again', async ({
+    page,
+  }) => {
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname.endsWith('/images/banners/entry.svg')) asked.push(r.url());
+    });
+    await openPaused(page);
+    await page.locator('.splash-screen').waitFor();
+    // The clock stands at the splash's start: the picture is on its way before the banner.
+    await expect.poll(() => asked.length).toBe(1);
+    await expect(page.getByRole('button', { name: 'Promotion' })).toHaveCount(0);
+    await pastSplash(page);
+    const picture = page.getByRole('button', { name: 'Promotion' }).locator('img');
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true);
+    expect(asked).toHaveLength(1);
+  });
+
   test('the entry banner: "Continue to App" 85 % of the screen wide at the right end, the picture below the bar', async ({
     page,
   }) => {
