@@ -76,15 +76,25 @@ export async function quietBackend(page: Page, cadence?: number): Promise<void> 
 
 /**
  * A run of the app up to the home screen on a paused fake clock, with `levels` as the
- * level list an earlier run stored, the backend quiet, and the configuration the
- * backend sends changed by `config` (colours, say).
+ * level list an earlier run stored, the backend quiet (no banners but `entryExit`), and
+ * the configuration the backend sends changed by `config` (colours, say).
  */
 export async function launchHome(
   page: Page,
   levels: readonly StoredLevelLike[],
   config: Record<string, unknown> = {},
+  ads: 'fill' | 'nofill' = 'nofill',
+  entryExit: unknown[] = [],
 ): Promise<void> {
   await quietBackend(page);
+  if (entryExit.length > 0)
+    await page.route('**/api/v1/applications/*/homedata*', (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify({ entry_exit: entryExit }),
+      }),
+    );
   if (Object.keys(config).length > 0)
     await page.route('**/breezing-bird-game/config*', async (route) => {
       const response = await route.fetch();
@@ -99,9 +109,11 @@ export async function launchHome(
   const t0 = new Date('2026-05-01T09:00:00Z');
   await page.clock.install({ time: t0 });
   await page.clock.pauseAt(new Date(t0.getTime() + 1000));
-  await page.goto('/?ads=nofill');
+  await page.goto(`/?ads=${ads}`);
   await page.locator('.splash-screen').waitFor();
   await page.clock.runFor(3000);
+  // With banners the splash hands over to the entry banner screen first.
+  if (entryExit.length > 0) await button(page, 'Continue to App').tap();
   await expect(button(page, 'Start Game')).toBeVisible();
 }
 
