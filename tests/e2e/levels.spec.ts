@@ -658,15 +658,23 @@ test.describe('level selection', () => {
     // starved page a wait by the wall clock could pass with no frame drawn at all.
     await timelineRuns(page, 500);
     expect((await nameTurn(page, 1))!.time).toBe(held);
+    const shownFrom = await page.evaluate(() => Number(document.timeline.currentTime));
     await page.keyboard.press('Escape');
     await page.clock.runFor(50);
     await expect(page.locator('[data-screen="menu"]')).toHaveCount(0);
     await expect(page.locator('[data-screen="levels"]')).toHaveCSS('visibility', 'visible');
     await expect.poll(() => nameTurn(page, 1)).toMatchObject({ state: 'running' });
-    // On from where it stood, not where the time covered would have taken it.
-    const back = (await nameTurn(page, 1))!.time;
+    // On from where it stood, not where the time covered would have taken it: it has run
+    // at most as long as the list has been shown again (by the same timeline), whereas the
+    // covered half second and more would have carried it further.
+    const { back, now } = await card(page, 1)
+      .locator('.level-name-track')
+      .evaluate((el) => ({
+        back: Number(el.getAnimations()[0]!.currentTime),
+        now: Number(document.timeline.currentTime),
+      }));
     expect(back).toBeGreaterThanOrEqual(held);
-    expect(back - held).toBeLessThan(400);
+    expect(back - held).toBeLessThanOrEqual(now - shownFrom + 20);
   });
 
   test('only the names of cards in view scroll, not while the list moves; a card scrolled into view starts its name', async ({
