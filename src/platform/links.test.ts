@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { canLaunch, launchExternal, openInAppBrowserTab } from './links.ts';
+import { canLaunch, LINK_REOPEN_MS, launchExternal, openInAppBrowserTab } from './links.ts';
 import { shareText } from './share.ts';
 
 afterEach(() => {
@@ -61,6 +61,30 @@ describe('launchExternal', () => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
     await expect(launchExternal('javascript:alert(1)')).rejects.toThrow();
     expect(open).not.toHaveBeenCalled();
+  });
+});
+
+describe('a burst of taps on one link', () => {
+  it.each([
+    ['the in-app browser tab', openInAppBrowserTab, 'https://burst.example/tab'],
+    ['an outside link', launchExternal, 'https://burst.example/store'],
+  ])('opens %s once a second at most, each link on its own', async (_what, open, link) => {
+    vi.useFakeTimers();
+    try {
+      const opened = vi.spyOn(window, 'open').mockReturnValue(null);
+      for (let i = 0; i < 200; i++) await open(link);
+      expect(opened).toHaveBeenCalledTimes(1);
+      await open(`${link}/other`);
+      expect(opened).toHaveBeenCalledTimes(2);
+      vi.advanceTimersByTime(LINK_REOPEN_MS - 1);
+      await open(link);
+      expect(opened).toHaveBeenCalledTimes(2);
+      vi.advanceTimersByTime(1);
+      await open(link);
+      expect(opened).toHaveBeenCalledTimes(3);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -211,7 +211,7 @@ test.describe('home screen', () => {
     expect(await appClosed(page)).toBe(false);
   });
 
-  for (const backs of [2, 3]) {
+  for (const backs of [2, 3, 5, 10]) {
     test(`${backs} back actions in one task leave the exit question on screen, and the page open`, async ({
       page,
     }) => {

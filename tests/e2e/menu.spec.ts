@@ -255,4 +255,32 @@ test.describe('about page', () => {
     await builder.close();
     await expect(page.getByRole('heading', { name: 'About', exact: true })).toBeVisible();
   });
+
+  test('a burst of 200 taps on "Click Here" opens one window; a tap a second later opens the next', async ({
+    page,
+    context,
+  }) => {
+    await openMenu(page);
+    await page.getByRole('button', { name: 'About Us', exact: true }).tap();
+    const clickHere = page.getByRole('button', { name: 'Click Here', exact: true });
+    await expect(clickHere).toBeVisible();
+    // From here the page's clock moves only when told: every tap below falls in one moment.
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 60_000);
+    const windows: unknown[] = [];
+    context.on('page', (opened) => windows.push(opened));
+    for (let i = 0; i < 10; i++) await clickHere.tap();
+    await clickHere.evaluate((button: HTMLElement) => {
+      for (let i = 0; i < 190; i++) button.click();
+    });
+    await expect.poll(() => windows.length).toBe(1);
+    await page.clock.runFor(1000);
+    await clickHere.tap();
+    await expect.poll(() => windows.length).toBe(2);
+    // The later opening came from the tap, not from one of the burst's left over.
+    const heldBack = page.waitForEvent('console', { predicate: (m) => m.text().includes('not again') });
+    await clickHere.tap();
+    await heldBack;
+    expect(windows).toHaveLength(2);
+  });
 });

@@ -6,10 +6,11 @@ let backInstalled = false;
 
 /**
  * Spare history entries above the page's own. A browser back lands on one of them and
- * the app puts them back at once; several backs queued before the page can answer
- * (a burst) each go one entry deeper, so it takes more than this many to leave the page.
+ * the app puts back as many as were used; several backs queued before the page can
+ * answer (a burst, ten from one task in a test) each go one entry deeper, so it takes
+ * more than this many in one burst to leave the page.
  */
-export const SPARE_HISTORY_ENTRIES = 4;
+export const SPARE_HISTORY_ENTRIES = 16;
 
 /** How deep among the spare entries a history state is (0: the page's own entry). */
 function spareDepth(state: unknown): number {
@@ -31,7 +32,9 @@ export function installBackHandling(): void {
   let lastLanded = SPARE_HISTORY_ENTRIES;
   window.addEventListener('popstate', (e) => {
     const landed = spareDepth(e.state);
-    topUpSpareEntries(landed);
+    // The entry the page stands on now: after a burst, the deepest one the browser reached,
+    // however many of the burst's events are still to come.
+    topUpSpareEntries(spareDepth(history.state));
     // A back after the entries were put back lands just below the top. One landing an
     // entry below where the previous one landed was queued with it before the page could
     // answer: the burst counts as one back action, so home's exit question stays on screen.
