@@ -47,7 +47,8 @@ describe('LaunchUrl.launch', () => {
     open.mockImplementation(() => {
       throw new Error('window.open is blocked');
     });
-    await expect(new LaunchUrl().launch('https://example.com/')).resolves.toBeUndefined();
+    // A link of its own: the same link opened by the case before would be held back for a second.
+    await expect(new LaunchUrl().launch('https://example.com/blocked')).resolves.toBeUndefined();
     expect(debugLogLines()).toEqual([expect.stringContaining('window.open is blocked')]);
   });
 });
