@@ -7,10 +7,11 @@ import { backingFor, backingStyle } from '../utils/contrast.ts';
 import { cardBackdrops } from '../utils/legibility.ts';
 import { settings } from '../utils/strings.ts';
 import { Legible } from './legible_text.tsx';
-import { cardGeometry } from './level_card_layout.ts';
+import { type CardGeometry, cardGeometry } from './level_card_layout.ts';
 import { useLevelPicture } from './level_picture.ts';
 import { playLevel, unlockThenPlay } from './level_play.ts';
 import type { LevelsGridWidgetProps } from './levels_grid_props.ts';
+import { NAME_LINE_WIDTH } from './name_marquees.ts';
 import { textureBackground } from './packed_pictures.tsx';
 import { RetroStylePlayButton } from './retro_play_button.tsx';
 import { ScrollingName } from './scrolling_name.tsx';
@@ -31,6 +32,16 @@ export interface LevelCardProps {
   top: number;
   /** How often the list has come back on top; each return draws the cards again. */
   returns?: number;
+}
+
+/** Where the name line starts: right of the location picture. */
+const nameLeft = (g: CardGeometry) => 16 + 12 + g.pictureWidth + 10;
+
+/** The name line's width: the usual, or less where the card's bird picture would cover its end. */
+export function nameLineWidth(width: number, g: CardGeometry): number {
+  // The card's body is 16 in from each side, and the bird 16 in from the body's right.
+  const birdLeft = width - 16 - 16 - g.characterWidth;
+  return Math.max(0, Math.min(NAME_LINE_WIDTH, birdLeft - 8 - nameLeft(g)));
 }
 
 function LevelCard({ index, level, list, top }: LevelCardProps) {
@@ -93,12 +104,13 @@ function LevelCard({ index, level, list, top }: LevelCardProps) {
       <div
         class="level-card-texts"
         style={{
-          left: `${16 + 12 + g.pictureWidth + 10}px`,
+          left: `${nameLeft(g)}px`,
           top: `${g.pictureHeight - g.bodyHeight + 18}px`,
         }}
       >
         <ScrollingName
           text={level.name}
+          lineWidth={nameLineWidth(width, g)}
           fontSize={38}
           index={index}
           style={backingStyle(backingFor({ color: WHITE, backdrops, sizePx: 38 }))}

@@ -41,6 +41,8 @@ interface Marquee {
   track: HTMLElement;
   text: HTMLElement;
   gap: HTMLElement;
+  /** The width of the name's line: a name wider than it scrolls. */
+  lineWidth: number;
   cycle: number;
   /** Whether the first widths have been heard. */
   told: boolean;
@@ -69,8 +71,18 @@ export class NameMarquees {
       : new ResizeObserver((entries) => this.resized(entries));
 
   /** Adds a card's name; its track's `data-scrolling` tells whether it needs to scroll. */
-  add(index: number, parts: { track: HTMLElement; text: HTMLElement; gap: HTMLElement }): () => void {
-    const marquee: Marquee = { index, ...parts, cycle: 0, told: false, turn: undefined };
+  add(
+    index: number,
+    parts: { track: HTMLElement; text: HTMLElement; gap: HTMLElement; lineWidth?: number },
+  ): () => void {
+    const marquee: Marquee = {
+      index,
+      ...parts,
+      lineWidth: parts.lineWidth ?? NAME_LINE_WIDTH,
+      cycle: 0,
+      told: false,
+      turn: undefined,
+    };
     // A card place drawn again for another level starts its name still, from the beginning.
     setScrolling(parts.track, false);
     this.marquees.add(marquee);
@@ -136,7 +148,7 @@ export class NameMarquees {
       const text = this.widths.get(marquee.text) ?? 0;
       const gap = this.widths.get(marquee.gap) ?? 0;
       // Asked for less motion, a long name stands still, cut short (its card's button names it whole).
-      const cycle = text > NAME_LINE_WIDTH + 0.5 && !prefersReducedMotion() ? text + gap : 0;
+      const cycle = text > marquee.lineWidth + 0.5 && !prefersReducedMotion() ? text + gap : 0;
       if (cycle === marquee.cycle && marquee.told) continue;
       marquee.cycle = cycle;
       marquee.told = true;

@@ -10,17 +10,22 @@ export const NameMarqueesContext = createContext<NameMarquees | undefined>(undef
  * The level name on one line: still when it fits, else scrolling leftwards without
  * end (moved by the list's `NameMarquees`, while the card is in view). The repetition
  * is always there and shows only while the name scrolls, so a name's width never
- * changes what the card is made of.
+ * changes what the card is made of. A name that does not scroll (less motion asked
+ * for) shows as plain text, which the line ends in an ellipsis when it is cut short;
+ * the track beside it is still laid out (hidden), so its width is still measured.
  */
 export function ScrollingName({
   text,
   fontSize,
   index,
   style,
+  lineWidth = NAME_LINE_WIDTH,
 }: {
   text: string;
   fontSize: number;
   index: number;
+  /** The line's width: less than the usual where the card's picture would cover its end. */
+  lineWidth?: number;
   /** Extra style of the line's box (a backing behind it, say). */
   style?: Record<string, string>;
 }) {
@@ -31,11 +36,11 @@ export function ScrollingName({
 
   useLayoutEffect(() => {
     if (!marquees || !track.current || !first.current || !gap.current) return;
-    return marquees.add(index, { track: track.current, text: first.current, gap: gap.current });
-  }, [marquees, index, text, fontSize]);
+    return marquees.add(index, { track: track.current, text: first.current, gap: gap.current, lineWidth });
+  }, [marquees, index, text, fontSize, lineWidth]);
 
   return (
-    <div class="level-name" style={{ ...style, width: `${NAME_LINE_WIDTH}px`, fontSize: `${fontSize}px` }}>
+    <div class="level-name" style={{ ...style, width: `${lineWidth}px`, fontSize: `${fontSize}px` }}>
       <span ref={track} class="level-name-track">
         <span ref={first} class="level-name-text">
           {text}
@@ -47,6 +52,7 @@ export function ScrollingName({
           {text}
         </span>
       </span>
+      <span class="level-name-still">{text}</span>
     </div>
   );
 }

@@ -611,6 +611,26 @@ test.describe('level selection', () => {
       ).toBe('hard');
     });
 
+  test('at 320 x 568 nothing on a card covers its name or its button', async ({ page }) => {
+    await page.setViewportSize({ width: 320, height: 568 });
+    await start(page, { levels: catalogue }, 'nofill');
+    await prepareInPage(page, false);
+    await openLevels(page);
+    await expect(card(page, 0).locator('.level-card-character')).toBeVisible();
+    const overlaps = await card(page, 0).evaluate((el) => {
+      const box = (selector: string) => el.querySelector(selector)!.getBoundingClientRect();
+      const meet = (a: DOMRect, b: DOMRect) =>
+        a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+      const bird = box('.level-card-character');
+      return {
+        name: meet(bird, box('.level-name')),
+        button: meet(bird, box('.retro-play-button')),
+        nameAndButton: meet(box('.level-name'), box('.retro-play-button')),
+      };
+    });
+    expect(overlaps).toEqual({ name: false, button: false, nameAndButton: false });
+  });
+
   test('a long name scrolls leftwards at 80 px/s without end; a short one stands still', async ({ page }) => {
     await start(page, { levels: catalogue }, 'nofill');
     await prepareInPage(page, false);

@@ -360,6 +360,16 @@ test.describe('less motion', () => {
     await page.clock.runFor(2000);
     expect(await track.getAttribute('data-scrolling')).toBe('false');
     expect(await track.evaluate((el) => el.getAnimations().length)).toBe(0);
+    // Cut short, it ends in an ellipsis: the plain text shows, wider than its line.
+    const line = card(page, 0).locator('.level-name');
+    await expect(line.locator('.level-name-still')).toBeVisible();
+    await expect(track).toHaveCSS('visibility', 'hidden');
+    expect(
+      await line.evaluate((el) => ({
+        overflow: getComputedStyle(el).textOverflow,
+        cut: el.scrollWidth > el.clientWidth,
+      })),
+    ).toEqual({ overflow: 'ellipsis', cut: true });
     // Its button still says which level it plays, in full.
     await expect(
       card(page, 0).getByRole('button', { name: 'PLAY, The Whispering Windmill Valley' }),
