@@ -180,18 +180,26 @@ class WebKitPage implements EnginePage {
     return this.send<string>('GET', '/screenshot');
   }
 
-  /** Sizes the window so that the page inside it is width x height. */
+  /**
+   * Sizes the window so that the page inside it is width x height. A window just opened
+   * may not be laid out yet (no size, or a size that is about to change): measured again.
+   */
   async fitViewport(width: number, height: number): Promise<void> {
-    for (let attempt = 0; attempt < 4; attempt++) {
-      const inner = await this.evaluate(() => [innerWidth, innerHeight], null);
-      if (inner[0] === width && inner[1] === height) return;
+    const deadline = Date.now() + 15_000;
+    let inner: number[] = [];
+    while (Date.now() < deadline) {
+      inner = await this.evaluate(() => [innerWidth, innerHeight], null);
+      const [w, h] = inner;
+      if (w === width && h === height) return;
       const outer = await this.send<{ width: number; height: number }>('GET', '/window/rect');
-      await this.send('POST', '/window/rect', {
-        width: outer.width + width - inner[0]!,
-        height: outer.height + height - inner[1]!,
-      });
+      const size = {
+        width: Math.round(outer.width + width - w!),
+        height: Math.round(outer.height + height - h!),
+      };
+      if (w! > 0 && h! > 0 && size.width > 0 && size.height > 0)
+        await this.send('POST', '/window/rect', size);
+      await new Promise((resolve) => setTimeout(resolve, 100));
     }
-    const inner = await this.evaluate(() => [innerWidth, innerHeight], null);
     throw new Error(`webkit: the page is ${inner.join(' x ')}, not ${width} x ${height}`);
   }
 
