@@ -7,6 +7,7 @@ import { registerOfflineWorker } from './platform/offline_worker.ts';
 import { recordPageErrors } from './platform/test_hooks.ts';
 import { defaultStartupSteps, main } from './startup.ts';
 import { onSoundSwitchChange, soundSwitch } from './utils/sound_switch.ts';
+import { decodeAppIcon } from './widgets/packed_pictures.tsx';
 
 recordPageErrors();
 installAudioUnlock();
@@ -20,13 +21,15 @@ const adSdkChosen = chooseAdSdk({
   sound: { on: () => soundSwitch.playSoundInApp, onChange: (listener) => onSoundSwitchChange(listener) },
 });
 const laterScreensLoaded = preloadLaterScreens();
+// The splash draws the icon from its first frame on every engine (0.5 s at most).
+const iconDecoded = decodeAppIcon();
 
 // The deadline counts from the page's opening: module loading is part of the launch view.
 void main(
   {
     ...defaultStartupSteps(),
     startRoot: () => {
-      void Promise.all([adSdkChosen, laterScreensLoaded]).then(() =>
+      void Promise.all([adSdkChosen, laterScreensLoaded, iconDecoded]).then(() =>
         startRoot(document.getElementById('app')!),
       );
     },

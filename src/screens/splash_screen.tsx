@@ -5,7 +5,7 @@ import { css } from '../utils/config_store.ts';
 import { prepareSounds } from '../utils/sounds_for_game.ts';
 import { settings } from '../utils/strings.ts';
 import { warmBannerPicture } from '../widgets/banner_picture.tsx';
-import { AppIcon } from '../widgets/packed_pictures.tsx';
+import { SplashIcon } from '../widgets/packed_pictures.tsx';
 import './splash_screen.css';
 import { over } from '../utils/contrast.ts';
 import { Legible } from '../widgets/legible_text.tsx';
@@ -38,9 +38,9 @@ export function SplashScreen() {
       }}
     >
       <div class="splash-icon-frame">
-        {/* The launch view has loaded this picture already. Decoded while the first frame is
-            painted: WebKit otherwise decodes it aside and draws an empty frame for 0.3 s. */}
-        <AppIcon alt="" width={150} height={150} decoding="sync" />
+        {/* Decoded before the root draws (main.tsx): WebKit otherwise painted an empty
+            frame here for the splash's first 0.3 s. */}
+        <SplashIcon alt="" width={150} height={150} />
       </div>
       <div class="splash-app-name bounded-name">
         <Legible

@@ -1,3 +1,4 @@
+import { writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { createStaticServer } from '../../../server/static_files.ts';
@@ -45,6 +46,12 @@ async function playAndLose(player: Player, jumps: number): Promise<number> {
     () => Number(document.querySelector('.lose-dialog-score')!.textContent!.trim()),
     null,
   );
+}
+
+async function writeShot(png: string): Promise<string> {
+  const path = test.info().outputPath('splash.png');
+  writeFileSync(path, Buffer.from(png, 'base64'));
+  return path;
 }
 
 const homeBest = (player: Player) =>
@@ -116,16 +123,26 @@ test.describe('the journey on another engine', () => {
     const icon = await player.until(
       'the splash',
       () => {
-        const box = document.querySelector('.splash-icon-frame img')?.getBoundingClientRect();
-        return box && { x: box.left, y: box.top, width: box.width, height: box.height };
+        const img = document.querySelector<HTMLImageElement>('.splash-icon-frame img');
+        const box = img?.getBoundingClientRect();
+        return (
+          box && {
+            x: box.left,
+            y: box.top,
+            width: box.width,
+            height: box.height,
+            state: `${img!.complete} ${img!.currentSrc}`,
+          }
+        );
       },
       null,
     );
     const shot = await player.page.screenshot();
-    expect(
-      await iconDrawnShare(player, shot, icon),
-      'share of the icon box drawn in the first picture',
-    ).toBeGreaterThan(0.5);
+    const share = await iconDrawnShare(player, shot, icon);
+    if (share <= 0.5) {
+      await test.info().attach('splash.png', { path: await writeShot(shot), contentType: 'image/png' });
+    }
+    expect(share, `share of the icon box drawn in the first picture ${icon.state}`).toBeGreaterThan(0.5);
     await startToHome(player);
     await player.until(
       'the offline worker controlling the page',
