@@ -52,7 +52,7 @@ export const DEFAULT_TIMEOUT_MS = 20_000;
 export const DEFAULT_BODY_LIMIT = 1024 * 1024;
 
 /** The body as bytes, read chunk by chunk; past `maxBytes` the rest is cancelled unread. */
-export async function readBodyCapped(response: Response, maxBytes: number): Promise<Uint8Array> {
+export async function readBodyCapped(response: Response, maxBytes: number): Promise<Uint8Array<ArrayBuffer>> {
   const stream = response.body;
   if (!stream) return new Uint8Array(0);
   const reader = stream.getReader();

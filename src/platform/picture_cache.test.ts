@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { clearDebugLog, debugLogLines } from './debug_log.ts';
-import { PictureCache } from './picture_cache.ts';
+import { PICTURE_BODY_LIMIT, PictureCache } from './picture_cache.ts';
 
 const BACKEND = 'https://backend.example/images/';
 
@@ -44,6 +44,14 @@ describe('PictureCache', () => {
       'the answer is no picture',
       () => Promise.resolve(new Response('<html>', { headers: { 'Content-Type': 'text/html' } })),
       'not a picture: text/html',
+    ],
+    [
+      'the picture is over its size limit',
+      () =>
+        Promise.resolve(
+          new Response(new Uint8Array(PICTURE_BODY_LIMIT + 1), { headers: { 'Content-Type': 'image/png' } }),
+        ),
+      `over ${PICTURE_BODY_LIMIT} bytes`,
     ],
   ])('draws a picture from its own address, once logged, when %s', async (_, answer, reason) => {
     const href = `${BACKEND}background.svg`;

@@ -2,6 +2,7 @@ import { useLayoutEffect, useReducer } from 'preact/hooks';
 import { buildSettings } from '../build_settings.ts';
 import { debugLog } from './debug_log.ts';
 import { errorText } from './error_text.ts';
+import { readBodyCapped } from './http.ts';
 import { cacheStorageShelf, KeptPictures } from './kept_pictures.ts';
 
 /**
@@ -29,6 +30,12 @@ export interface PictureCacheOptions {
   /** Copies kept across runs: drawn from at once when there is one, refreshed behind it. */
   kept?: Pick<KeptPictures, 'find' | 'keep'>;
 }
+
+/**
+ * The most picture read for a copy: a level's background photo is a few hundred KB, the
+ * stand-in's drawings a few KB; a larger answer is not copied (and not read on).
+ */
+export const PICTURE_BODY_LIMIT = 8 * 1024 * 1024;
 
 type Entry = { address: string; local: boolean } | { coming: Promise<string> };
 
@@ -87,10 +94,16 @@ export class PictureCache {
 
   private async fetchPicture(href: string): Promise<Blob> {
     const answer = await this.options.fetch(href);
-    if (!answer.ok) throw new Error(`HTTP ${answer.status}`);
-    const picture = await answer.blob();
-    if (!picture.type.startsWith('image/')) throw new Error(`not a picture: ${picture.type || 'no type'}`);
-    return picture;
+    if (!answer.ok) {
+      answer.body?.cancel().catch(() => {});
+      throw new Error(`HTTP ${answer.status}`);
+    }
+    const type = (answer.headers.get('content-type') ?? '').toLowerCase();
+    if (!type.startsWith('image/')) {
+      answer.body?.cancel().catch(() => {});
+      throw new Error(`not a picture: ${type || 'no type'}`);
+    }
+    return new Blob([await readBodyCapped(answer, PICTURE_BODY_LIMIT)], { type });
   }
 
   private settle(href: string, entry: { address: string; local: boolean }): string {
