@@ -50,7 +50,7 @@ describe('following another tab', () => {
     expect(storage.dump()).toEqual({ [`${NS}highScoreLevel1`]: int(20), [`${NS}AppSound`]: bool(true) });
   });
 
-  it('follows another tab through the storage event, and a cleared storage', () => {
+  it('follows another tab through the storage event', () => {
     const store = reopen(createMemoryStorage({ [`${NS}highScoreLevel1`]: int(3) }));
     store.storageChanged(`${NS}highScoreLevel1`, int(15));
     store.storageChanged(`${NS}LevelUnlockWithAd2`, bool(true));
