@@ -1,7 +1,7 @@
 import { storedHighScore } from '../data/preferences.ts';
 import type { AdSdk } from '../platform/ad_sdk.ts';
 import { debugLog } from '../platform/debug_log.ts';
-import { documentHidden } from '../platform/page_hidden.ts';
+import { gameOutOfSight } from '../platform/page_hidden.ts';
 import { askToKeepStorage } from '../platform/persistent_storage.ts';
 import { openPreferenceStore, type PreferenceStore } from '../platform/preference_store.ts';
 import { soundOn } from '../utils/sound_switch.ts';
@@ -55,7 +55,10 @@ export interface GameFlowDeps {
   timers?: Timers;
   /** N of the commercial-break cadence; read at every loss. */
   cadence?: () => number;
-  /** Tells when the page is hidden (another app or tab in front); returns its unsubscribe. */
+  /**
+   * Tells when the game goes out of sight (another app or tab in front, or the phone
+   * turned sideways under the notice to turn it back); returns its unsubscribe.
+   */
   onPageHidden?: (hidden: () => void) => () => void;
   /** Called once a best score exists (read or newly stored): asks that the storage be kept. */
   keepStorage?: () => void;
@@ -117,7 +120,7 @@ export class GameFlow {
     this.openStore = deps.openStore ?? openPreferenceStore;
     this.sounds = deps.sounds ?? gameSounds;
     this.cadence = deps.cadence ?? commercialBreakCadence;
-    this.onPageHidden = deps.onPageHidden ?? documentHidden;
+    this.onPageHidden = deps.onPageHidden ?? gameOutOfSight;
     this.keepStorage = deps.keepStorage ?? askToKeepStorage;
     this.world = new GameWorld(
       {

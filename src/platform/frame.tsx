@@ -38,6 +38,11 @@ export function PortraitFrame({ children }: { children: ComponentChildren }) {
       <div class="portrait-frame" ref={ref}>
         <FrameContext.Provider value={size}>{children}</FrameContext.Provider>
       </div>
+      {/* Shown by the style sheet alone, on a touch phone held sideways: over the whole app. */}
+      <div class="turn-notice" role="alert">
+        <span class="turn-notice-phone" aria-hidden="true" />
+        <p>Turn your phone upright to play</p>
+      </div>
     </div>
   );
 }

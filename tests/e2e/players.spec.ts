@@ -1,4 +1,4 @@
-import { type CDPSession, expect, type Page, test } from '@playwright/test';
+import { type CDPSession, expect, type Locator, type Page, test } from '@playwright/test';
 import { installAppImport } from './startup_helpers.ts';
 
 /**
@@ -52,17 +52,21 @@ const back = (page: Page) => page.keyboard.press('Escape');
 const card = (page: Page, index: number) =>
   page.locator('[data-screen="levels"]').last().locator(`.level-card[data-index="${index}"]`);
 
+/** A tap on a touch screen; a click in a window without one (a desktop). */
+async function press(page: Page, target: Locator): Promise<void> {
+  if (await page.evaluate(() => navigator.maxTouchPoints > 0)) await target.tap();
+  else await target.click();
+}
+
 async function openLevels(page: Page): Promise<void> {
-  await button(page, 'Start Game').tap();
+  await press(page, button(page, 'Start Game'));
   await page.clock.runFor(300);
   await expect(page.getByRole('heading', { name: '• Pick a Location •' }).last()).toBeVisible();
 }
 
 async function openDifficulty(page: Page): Promise<void> {
   await openLevels(page);
-  await card(page, 0)
-    .getByRole('button', { name: /^PLAY, / })
-    .tap();
+  await press(page, card(page, 0).getByRole('button', { name: /^PLAY, / }));
   await page.clock.runFor(300);
   await expect(dialog(page, 'Select Game Difficulty')).toBeVisible();
   // Its 250 ms opening, begun 200 ms after the tap.
@@ -96,13 +100,15 @@ const reachable = (page: Page, name: string) =>
     return r.top >= 0 && r.bottom <= innerHeight && r.left >= 0 && r.right <= innerWidth && el.contains(hit);
   });
 
+// A short window without touch (a desktop, or a page zoomed in): a touch phone held
+// sideways is asked to be turned upright instead (frame_shapes.spec.ts).
 test.describe('the difficulty dialog on a short frame', () => {
   for (const viewport of [
     { width: 915, height: 412 },
     { width: 640, height: 400 },
   ]) {
     test.describe(`${viewport.width} x ${viewport.height}`, () => {
-      test.use({ viewport });
+      test.use({ viewport, hasTouch: false, isMobile: false });
       test('every choice can be seen and tapped, and each one counts', async ({ page }) => {
         await launch(page);
         await openDifficulty(page);
@@ -121,7 +127,7 @@ test.describe('the difficulty dialog on a short frame', () => {
             return t.left >= b.left && t.right <= b.right && t.top >= b.top && t.bottom <= b.bottom;
           });
           expect(inside, `${label} is cut`).toBe(true);
-          await choice.tap();
+          await press(page, choice);
           expect(await difficulty(page)).toBe(value);
           // The game opens over the dialog; back returns to the dialog for the next choice.
           await page.clock.runFor(1000);
