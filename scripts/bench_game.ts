@@ -63,8 +63,26 @@ async function toHome(page: Page): Promise<void> {
   await page.locator('[data-screen="home"]').waitFor({ timeout: 60_000 });
 }
 
+/**
+ * Taps "Start Game" as a finger does: a bare touch at its place, lifted 80 ms later.
+ * A locator's tap first installs Playwright's own listeners in the page and asks which
+ * element is hit, and it lifts the finger at once, so the press and the lift fell into
+ * one task; all of that counted as the first tap's work.
+ */
+async function tapStartGame(page: Page): Promise<void> {
+  const button = page.getByRole('button', { name: 'Start Game', exact: true });
+  await button.waitFor();
+  const box = (await button.boundingBox())!;
+  const at = { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+  await page.waitForTimeout(80);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 async function openLevels(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Start Game', exact: true }).tap();
+  await tapStartGame(page);
   await page.getByRole('heading', { name: '• Pick a Location •' }).waitFor();
   await page.locator('[data-screen="levels"] .level-card').first().waitFor();
 }
@@ -403,7 +421,7 @@ async function flingRun(site: BenchSite, body: string): Promise<Record<string, n
     });
     // Opening the list: from the button's action (200 ms after the tap) until the cards
     // are drawn and a frame has followed.
-    await page.getByRole('button', { name: 'Start Game', exact: true }).tap();
+    await tapStartGame(page);
     await mark(page, 'open');
     await page.locator('[data-screen="levels"] .level-card').first().waitFor();
     await page.evaluate(
