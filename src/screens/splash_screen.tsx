@@ -1,5 +1,6 @@
-import { useLayoutEffect } from 'preact/hooks';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import { replaceScreen } from '../navigation.ts';
+import { rememberLaunchLook } from '../platform/launch_look.ts';
 import { bannerState } from '../services/get_entry_exit_banner_ads.ts';
 import { css } from '../utils/config_store.ts';
 import { prepareSounds } from '../utils/sounds_for_game.ts';
@@ -25,10 +26,21 @@ export function _navigateToHome(): void {
 }
 
 export function SplashScreen() {
+  const name = useRef<HTMLDivElement>(null);
   // Started while the first frame is committed, so the wait is exactly the 3 s shown.
   useLayoutEffect(() => {
     void _mockCheckForSession().then(() => _navigateToHome());
     if (bannerState.showEntryBanner) warmBannerPicture(bannerState.entryBannerImage);
+    // The next launch view takes this palette and this name's height; the page's theme
+    // colour follows the palette now.
+    rememberLaunchLook(
+      {
+        top: css(settings.primaryColor),
+        bottom: css(settings.secondaryColor),
+        nameHeight: name.current?.offsetHeight ?? 36,
+      },
+      globalThis.localStorage,
+    );
   }, []);
   return (
     <div
@@ -42,7 +54,7 @@ export function SplashScreen() {
             frame here for the splash's first 0.3 s. */}
         <SplashIcon alt="" width={150} height={150} />
       </div>
-      <div class="splash-app-name bounded-name">
+      <div ref={name} class="splash-app-name bounded-name">
         <Legible
           color={0xffffffff}
           backdrops={[over(settings.primaryColor, 0), over(settings.secondaryColor, 0)]}
