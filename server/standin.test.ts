@@ -235,7 +235,9 @@ describe('slow scenario', () => {
       host: '127.0.0.1',
       scenario: 'slow',
       slowMs: 5000,
+      log: true,
     });
+    const logged = vi.spyOn(console, 'log').mockImplementation(() => {});
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
       let settled = false;
@@ -245,9 +247,13 @@ describe('slow scenario', () => {
           return r;
         },
       );
-      // Let the request reach the server and its delay start: on a busy machine that alone
-      // can take seconds.
-      await vi.waitFor(() => expect(vi.getTimerCount()).toBe(1), { interval: 5, timeout: 20_000 });
+      // Let the request reach the server, whose handler logs it and starts the delay in the
+      // same task: on a busy machine that alone can take seconds. (Counting fake timers is no
+      // such signal: the HTTP client's own timers may be the ones counted.)
+      await vi.waitFor(() => expect(logged).toHaveBeenCalledWith(expect.stringContaining('GET /api/')), {
+        interval: 5,
+        timeout: 20_000,
+      });
       await vi.advanceTimersByTimeAsync(4900);
       expect(settled).toBe(false);
       await vi.advanceTimersByTimeAsync(100);
