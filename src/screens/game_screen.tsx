@@ -265,7 +265,8 @@ export function GameScreen(props: GameScreenProps) {
       onContextMenu={(e) => e.preventDefault()}
     >
       {field}
-      <div class="game-layer game-prompt-layer">{!w.gameHasStarted && prompt}</div>
+      {/* Under a dialog (the lose dialog, a pop-up) the prompt waits: it would show through. */}
+      <div class="game-layer game-prompt-layer">{!w.gameHasStarted && isTop && prompt}</div>
       <div class="game-layer">{barriers}</div>
       {highScoreBox}
       {scoreBox}

@@ -121,6 +121,8 @@ for (const [name, config] of Object.entries(palettes))
     await page.clock.runFor(29 * 50);
     await expect(page.getByText('Game Over', { exact: true })).toBeVisible();
     await page.clock.runFor(300);
+    // Nothing of the game's own texts shows through the see-through panel either.
+    await expect(gameScreen(page).getByText('Tap to play', { exact: true })).toHaveCount(0);
     expect(await loseDialogReading(page)).toEqual({
       backed: [{ name: 'lose-dialog-texts', opacity: 1 }],
       texts: ['Game Over', 'HIGH  SCORE:  1', '1'].map((text) => ({ text, reads: true })),
