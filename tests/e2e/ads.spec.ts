@@ -12,7 +12,7 @@ import {
   storedUnlock,
   tapCard,
 } from './journey_helpers.ts';
-import { type StoredLevel, standinPicture } from './startup_helpers.ts';
+import { type StoredLevel, standinLevel } from './startup_helpers.ts';
 
 /**
  * Every ad path played through the real screens: home, level selection, the
@@ -22,14 +22,12 @@ import { type StoredLevel, standinPicture } from './startup_helpers.ts';
 
 const T0 = new Date('2026-05-01T09:00:00Z');
 
-const levels: StoredLevel[] = [21, 22, 23, 24].map((id, i) => ({
-  id,
-  character: standinPicture(id, 'bird'),
-  location: standinPicture(id, 'background'),
-  barrier: standinPicture(id, 'barrier'),
-  name: ['Meadow', 'Harbour', 'Canyon', 'Glacier'][i]!,
-  isUnlock: i === 0,
-}));
+const levels: StoredLevel[] = [
+  standinLevel(21, 'Meadow', true),
+  standinLevel(22, 'Harbour'),
+  standinLevel(23, 'Canyon'),
+  standinLevel(24, 'Glacier'),
+];
 
 interface Launch {
   ads: AdsMode;

@@ -14,7 +14,7 @@ import {
   storedUnlock,
   tapCard,
 } from './journey_helpers.ts';
-import { type StoredLevel, standinPicture } from './startup_helpers.ts';
+import { type StoredLevel, standinLevel } from './startup_helpers.ts';
 
 /**
  * The ad paths of the level selection, the game and the home screen, played on the
@@ -30,14 +30,11 @@ test.use({ baseURL: ADSENSE_BUILD, serviceWorkers: 'block' });
 
 const T0 = new Date('2026-05-01T09:00:00Z');
 
-const levels: StoredLevel[] = [31, 32, 33].map((id, i) => ({
-  id,
-  character: standinPicture(id, 'bird'),
-  location: standinPicture(id, 'background'),
-  barrier: standinPicture(id, 'barrier'),
-  name: ['Meadow', 'Harbour', 'Canyon'][i]!,
-  isUnlock: i === 0,
-}));
+const levels: StoredLevel[] = [
+  standinLevel(31, 'Meadow', true),
+  standinLevel(32, 'Harbour'),
+  standinLevel(33, 'Canyon'),
+];
 
 interface Scenario {
   reward?: 'fill' | 'noAdPreloaded' | 'frequencyCapped';

@@ -7,7 +7,7 @@ import {
   playEasy,
   tapCard,
 } from './journey_helpers.ts';
-import { type StoredLevel, standinPicture } from './startup_helpers.ts';
+import { type StoredLevel, standinLevel, standinPicture } from './startup_helpers.ts';
 
 /**
  * A high-contrast theme (forced colours) drops the fills, gradients and shadows that
@@ -15,14 +15,7 @@ import { type StoredLevel, standinPicture } from './startup_helpers.ts';
  * screen must keep an outline, and every icon must follow its control's text colour.
  */
 
-const levels: StoredLevel[] = [1, 2].map((id, i) => ({
-  id,
-  character: standinPicture(id, 'bird'),
-  location: standinPicture(id, 'background'),
-  barrier: standinPicture(id, 'barrier'),
-  name: ['Orchard', 'Quarry'][i]!,
-  isUnlock: i === 0,
-}));
+const levels: StoredLevel[] = [standinLevel(1, 'Orchard', true), standinLevel(2, 'Quarry')];
 
 /** Every control on screen that is not outlined, or whose icon keeps a colour of its own. */
 const unseenControls = (page: Page) =>

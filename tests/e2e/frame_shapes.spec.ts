@@ -7,21 +7,17 @@ import {
   playEasy,
   tapCard,
 } from './journey_helpers.ts';
-import { type StoredLevel, standinPicture } from './startup_helpers.ts';
+import { type StoredLevel, standinLevel } from './startup_helpers.ts';
 
 /**
  * Any frame shape: a touch phone held sideways is asked to turn upright over the held
  * app; a window or zoom too narrow for the portrait frame keeps it 320 wide and scrolls.
  */
 
-const levels: StoredLevel[] = [1, 2].map((id, i) => ({
-  id,
-  character: standinPicture(id, 'bird'),
-  location: standinPicture(id, 'background'),
-  barrier: standinPicture(id, 'barrier'),
-  name: ['Orchard', 'The Whispering Windmill Valley'][i]!,
-  isUnlock: true,
-}));
+const levels: StoredLevel[] = [
+  standinLevel(1, 'Orchard', true),
+  standinLevel(2, 'The Whispering Windmill Valley', true),
+];
 
 const notice = (page: Page) => page.getByText('Turn your phone upright to play', { exact: true });
 

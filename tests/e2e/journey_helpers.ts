@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import type { StoredLevel } from './startup_helpers.ts';
 
 /** The steps of a player's way from home to a game, on a page whose clock is paused. */
 
@@ -81,7 +82,7 @@ export async function quietBackend(page: Page, cadence?: number): Promise<void> 
  */
 export async function launchHome(
   page: Page,
-  levels: readonly StoredLevelLike[],
+  levels: readonly StoredLevel[],
   config: Record<string, unknown> = {},
   ads: 'fill' | 'nofill' = 'nofill',
   entryExit: unknown[] = [],
@@ -100,7 +101,7 @@ export async function launchHome(
       const response = await route.fetch();
       await route.fulfill({ response, body: JSON.stringify({ ...(await response.json()), ...config }) });
     });
-  await page.addInitScript((stored: readonly StoredLevelLike[]) => {
+  await page.addInitScript((stored: readonly StoredLevel[]) => {
     localStorage.setItem(
       'breezy-bird:AllLevels',
       JSON.stringify({ t: 'list', v: stored.map((l) => JSON.stringify(l)) }),
@@ -115,14 +116,4 @@ export async function launchHome(
   // With banners the splash hands over to the entry banner screen first.
   if (entryExit.length > 0) await button(page, 'Continue to App').tap();
   await expect(button(page, 'Start Game')).toBeVisible();
-}
-
-/** A stored level as `launchHome` seeds it. */
-export interface StoredLevelLike {
-  id: number;
-  character: string;
-  location: string;
-  barrier: string;
-  name: string;
-  isUnlock: boolean;
 }

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { card, gameScreen, launchHome, playEasy, startGameFromHome, tapCard } from './journey_helpers.ts';
-import { type StoredLevel, standinPicture } from './startup_helpers.ts';
+import { type StoredLevel, standinLevel } from './startup_helpers.ts';
 
 /**
  * The game never goes invisible: level pictures drawn once are kept across runs, and a
@@ -10,14 +10,7 @@ import { type StoredLevel, standinPicture } from './startup_helpers.ts';
 const PICTURES = '**/images/level*/**';
 
 // Levels the stand-in backend has pictures for.
-const levels: StoredLevel[] = [1, 2].map((id, i) => ({
-  id,
-  character: standinPicture(id, 'bird'),
-  location: standinPicture(id, 'background'),
-  barrier: standinPicture(id, 'barrier'),
-  name: ['Orchard', 'Quarry'][i]!,
-  isUnlock: true,
-}));
+const levels: StoredLevel[] = [standinLevel(1, 'Orchard', true), standinLevel(2, 'Quarry', true)];
 
 const launch = (page: Page) => launchHome(page, levels);
 

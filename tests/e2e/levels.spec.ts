@@ -1,14 +1,13 @@
 import { expect, type Page, test } from '@playwright/test';
-import { barrierOf, installAppImport, type StoredLevel, standinPicture } from './startup_helpers.ts';
+import {
+  barrierOf,
+  installAppImport,
+  type StoredLevel,
+  standinLevel,
+  standinPicture,
+} from './startup_helpers.ts';
 
-const level = (id: number, name: string, isUnlock = false): StoredLevel => ({
-  id,
-  character: standinPicture(id, 'bird'),
-  location: standinPicture(id, 'background'),
-  barrier: standinPicture(id, 'barrier'),
-  name,
-  isUnlock,
-});
+const level = standinLevel;
 
 const LONG_NAME = 'The Whispering Windmill Valley';
 /** Ids chosen apart from positions, so "Level n" cannot be the id by accident. */

@@ -16,6 +16,16 @@ export interface StoredLevel {
 /** A level picture the stand-in draws. */
 export const standinPicture = (id: number, what: string) => `${API}/images/level${id}/${what}.svg`;
 
+/** A stored level drawn with the stand-in's pictures of level `id`. */
+export const standinLevel = (id: number, name: string, isUnlock = false): StoredLevel => ({
+  id,
+  character: standinPicture(id, 'bird'),
+  location: standinPicture(id, 'background'),
+  barrier: standinPicture(id, 'barrier'),
+  name,
+  isUnlock,
+});
+
 export const homeDataPattern = `${API}/api/v1/applications/*/homedata*`;
 export const levelsPattern = '**/breezing-bird-game/levels*';
 
