@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { gameScreen, launchHome, playEasy, startGameFromHome, tapCard } from './journey_helpers.ts';
-import { type StoredLevel, standinPicture } from './startup_helpers.ts';
+import { type StoredLevel, standinLevel } from './startup_helpers.ts';
 
 /**
  * Texts that read as designed: the lose dialog's texts on one opaque backing that
@@ -8,16 +8,7 @@ import { type StoredLevel, standinPicture } from './startup_helpers.ts';
  * shadow, on the packed and stand-in palettes and on light and mid backend palettes.
  */
 
-const levels: StoredLevel[] = [
-  {
-    id: 1,
-    character: standinPicture(1, 'bird'),
-    location: standinPicture(1, 'background'),
-    barrier: standinPicture(1, 'barrier'),
-    name: 'Orchard',
-    isUnlock: true,
-  },
-];
+const levels: StoredLevel[] = [standinLevel(1, 'Orchard', true)];
 
 const palettes: Record<string, Record<string, string>> = {
   'stand-in': {},
@@ -27,21 +18,39 @@ const palettes: Record<string, Record<string, string>> = {
   mid: { primary_color: '0xFF6F8FA8', secondary_color: '0xFFFFE08A', background_color: '0xFF3E5C76' },
 };
 
-/** In the page: what the lose dialog's texts stand on and how each reads there. */
-const loseDialogReading = (page: Page) =>
-  page.locator('.lose-dialog-panel').evaluate((panel) => {
+interface Rgba {
+  r: number;
+  g: number;
+  b: number;
+  a: number;
+}
+interface ContrastWindow {
+  __contrast: { rgba: (text: string) => Rgba; ratio: (x: Rgba, y: Rgba) => number };
+}
+
+/** WCAG's colour maths, put in every page of a test, for the readings below. */
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(() => {
     const rgba = (text: string) => {
       const [r, g, b, a = 1] = (text.match(/[\d.]+/g) ?? []).map(Number);
       return { r: r!, g: g!, b: b!, a };
     };
-    const lum = ({ r, g, b }: { r: number; g: number; b: number }) => {
+    const lum = ({ r, g, b }: Rgba) => {
       const c = (v: number) => (v / 255 <= 0.04045 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4);
       return 0.2126 * c(r) + 0.7152 * c(g) + 0.0722 * c(b);
     };
-    const ratio = (x: ReturnType<typeof rgba>, y: ReturnType<typeof rgba>) => {
+    const ratio = (x: Rgba, y: Rgba) => {
       const [hi, lo] = [lum(x), lum(y)].sort((a, b) => b - a);
       return (hi! + 0.05) / (lo! + 0.05);
     };
+    (window as unknown as ContrastWindow).__contrast = { rgba, ratio };
+  });
+});
+
+/** In the page: what the lose dialog's texts stand on and how each reads there. */
+const loseDialogReading = (page: Page) =>
+  page.locator('.lose-dialog-panel').evaluate((panel) => {
+    const { rgba, ratio } = (window as unknown as ContrastWindow).__contrast;
     const texts = [...panel.querySelectorAll<HTMLElement>('.lose-dialog-texts *')].filter((el) =>
       [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim()),
     );
@@ -67,18 +76,7 @@ const loseDialogReading = (page: Page) =>
 const scoreLabelReading = (page: Page) =>
   gameScreen(page).evaluate((screen) =>
     [...screen.querySelectorAll<HTMLElement>('.score-box')].map((box) => {
-      const rgba = (text: string) => {
-        const [r, g, b, a = 1] = (text.match(/[\d.]+/g) ?? []).map(Number);
-        return { r: r!, g: g!, b: b!, a };
-      };
-      const lum = ({ r, g, b }: { r: number; g: number; b: number }) => {
-        const c = (v: number) => (v / 255 <= 0.04045 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4);
-        return 0.2126 * c(r) + 0.7152 * c(g) + 0.0722 * c(b);
-      };
-      const ratio = (x: ReturnType<typeof rgba>, y: ReturnType<typeof rgba>) => {
-        const [hi, lo] = [lum(x), lum(y)].sort((a, b) => b - a);
-        return (hi! + 0.05) / (lo! + 0.05);
-      };
+      const { rgba, ratio } = (window as unknown as ContrastWindow).__contrast;
       const label = box.querySelector<HTMLElement>('.score-box-label')!;
       const s = getComputedStyle(label);
       const ink = rgba(s.color);

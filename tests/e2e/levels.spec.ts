@@ -119,6 +119,15 @@ async function openLevels(page: Page): Promise<void> {
   await page.clock.runFor(50);
 }
 
+/** A reload, start-up run through, and the level selection opened again. */
+async function reopenLevelsAfterReload(page: Page): Promise<void> {
+  await page.reload();
+  await page.waitForFunction(() => document.querySelector('.screen-stack .layer') !== null);
+  await page.clock.runFor(15_000);
+  await prepareInPage(page, false);
+  await openLevels(page);
+}
+
 const card = (page: Page, index: number) =>
   page.locator(`[data-screen="levels"] .level-card[data-index="${index}"]`);
 /** A card's name turn (its endless animation): whether it runs, and how far it has run. */
@@ -321,11 +330,7 @@ test.describe('level selection', () => {
     await expect(page.getByRole('dialog', { name: 'View Reward Ad' })).toHaveCount(0);
     expect(JSON.parse((await storedFlag(page, 12))!)).toEqual({ t: 'bool', v: true });
 
-    await page.reload();
-    await page.waitForFunction(() => document.querySelector('.screen-stack .layer') !== null);
-    await page.clock.runFor(15_000);
-    await prepareInPage(page, false);
-    await openLevels(page);
+    await reopenLevelsAfterReload(page);
     await expect(card(page, 1).getByRole('button', { name: /^PLAY, / })).toBeVisible();
     await expect(card(page, 2).getByRole('button', { name: /^UNLOCK, / })).toBeVisible();
   });
@@ -347,11 +352,7 @@ test.describe('level selection', () => {
       await expect(difficultyDialog(page)).toBeAttached();
       expect(JSON.parse((await storedFlag(page, 12))!)).toEqual({ t: 'bool', v: true });
 
-      await page.reload();
-      await page.waitForFunction(() => document.querySelector('.screen-stack .layer') !== null);
-      await page.clock.runFor(15_000);
-      await prepareInPage(page, false);
-      await openLevels(page);
+      await reopenLevelsAfterReload(page);
       await expect(card(page, 1).getByRole('button', { name: /^PLAY, / })).toBeVisible();
     });
   }
