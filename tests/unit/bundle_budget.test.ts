@@ -5,10 +5,12 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import {
   budgetLimits,
+  limitOf,
   mainChunkOf,
   measureBuild,
   overBudget,
   precachedFiles,
+  readRecord,
 } from '../../scripts/bundle_budget.ts';
 
 const dirs: string[] = [];
@@ -83,5 +85,49 @@ describe('the bundle budget', () => {
   ])('fails on %s', (_, files, what) => {
     const dir = buildOf(files, Object.keys(files));
     expect(overBudget(measureBuild(dir)).map((f) => f.what)).toEqual([expect.stringContaining(what)]);
+  });
+
+  describe('against the recorded sizes', () => {
+    it.each([
+      ['nothing recorded: the hard limit', {}, budgetLimits.mainChunkGzip],
+      ['a record well under it: one step past the record', { mainChunkGzip: 25_000 }, 26_000],
+      ['a record near it: never past the hard limit', { mainChunkGzip: 31_500 }, budgetLimits.mainChunkGzip],
+    ])('%s', (_, record, limit) => {
+      expect(limitOf('mainChunkGzip', record)).toBe(limit);
+    });
+
+    it.each([
+      ['no file', undefined, {}],
+      ['not JSON', '{"mainChunkGzip": 25', {}],
+      ['not an object', '25000', {}],
+      [
+        'odd values, each dropped alone',
+        '{"mainChunkGzip": "25000", "firstVisit": 110000.5, "other": 1}',
+        {},
+      ],
+      ['one good value', '{"mainChunkGzip": 25000, "firstVisit": -1}', { mainChunkGzip: 25_000 }],
+    ])('reads a record of %s', (_, body, record) => {
+      const dir = buildOf({}, []);
+      const path = join(dir, 'record.json');
+      if (body !== undefined) writeFileSync(path, body);
+      expect(readRecord(path)).toEqual(record);
+    });
+
+    // Random bytes do not compress: the gzipped chunk is about as large as they are.
+    const chunkOf = (bytes: number) => buildOf({ 'assets/index-abc.js': randomBytes(bytes) }, []);
+
+    it('fails a main chunk 2 KB past its record, far under the hard limit', () => {
+      const dir = chunkOf(12_000);
+      const size = measureBuild(dir)[0]!.bytes;
+      const figures = measureBuild(dir, { mainChunkGzip: size - 2_000 });
+      expect(overBudget(figures).map((f) => f.key)).toEqual(['mainChunkGzip']);
+    });
+
+    it('passes a chunk less than a step past its record, or smaller than it', () => {
+      const dir = chunkOf(12_000);
+      const size = measureBuild(dir)[0]!.bytes;
+      expect(overBudget(measureBuild(dir, { mainChunkGzip: size - 900 }))).toEqual([]);
+      expect(overBudget(measureBuild(dir, { mainChunkGzip: size + 5_000 }))).toEqual([]);
+    });
   });
 });
