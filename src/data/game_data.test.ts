@@ -126,3 +126,51 @@ describe('saveAllLevelsList / getAllLevelsList', () => {
     await expect(GameLevelData.getAllLevelsList()).rejects.toThrow();
   });
 });
+
+describe('getAllLevelsList keeps what it read while the stored texts stay the same', () => {
+  const texts = (...levels: GameLevelData[]) => levels.map((l) => JSON.stringify(l.toJson()));
+
+  it('parses unchanged texts once, and hands each caller a list of its own', async () => {
+    await storeWithTexts(texts(meadow, tricky));
+    const parse = vi.spyOn(JSON, 'parse');
+    const first = await GameLevelData.getAllLevelsList();
+    const second = await GameLevelData.getAllLevelsList();
+    expect(parse).toHaveBeenCalledTimes(2);
+    parse.mockRestore();
+    expect(second).toEqual([meadow, tricky]);
+    expect(second).not.toBe(first);
+    second.pop();
+    await expect(GameLevelData.getAllLevelsList()).resolves.toHaveLength(2);
+  });
+
+  it('reads a saved list back without parsing it', async () => {
+    await freshStore();
+    await GameLevelData.saveAllLevelsList([tricky, meadow]);
+    const parse = vi.spyOn(JSON, 'parse');
+    const back = await GameLevelData.getAllLevelsList();
+    expect(parse).not.toHaveBeenCalled();
+    parse.mockRestore();
+    expect(back).toEqual([tricky, meadow]);
+    // Its records are its own: the caller's stay as they were.
+    expect(back[0]).not.toBe(tricky);
+  });
+
+  it.each([
+    ['one text changed', [good, JSON.stringify({ ...meadow.toJson(), name: 'Moor' })], 'Moor'],
+    ['one text more', [good, good, good], 'Meadow'],
+  ])('reads again when %s', async (_, next, name) => {
+    const store = await storeWithTexts([good, good]);
+    await GameLevelData.getAllLevelsList();
+    void store.setStringList(prefKeys.allLevels, next);
+    const again = await GameLevelData.getAllLevelsList();
+    expect(again).toHaveLength(next.length);
+    expect(again[1]!.name).toBe(name);
+  });
+
+  it('rejects a list another writer broke, though the list before it read well', async () => {
+    const store = await storeWithTexts([good, good]);
+    await expect(GameLevelData.getAllLevelsList()).resolves.toHaveLength(2);
+    void store.setStringList(prefKeys.allLevels, [good, '{"id":5,']);
+    await expect(GameLevelData.getAllLevelsList()).rejects.toThrow('stored level 1 is not JSON');
+  });
+});

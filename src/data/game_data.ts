@@ -90,15 +90,23 @@ export class GameLevelData {
     const texts: string[] = [];
     for (const level of levels) texts.push(JSON.stringify(level.toJson()));
     void store.setStringList(prefKeys.allLevels, texts);
+    // What was just stored needs no reading back: the next read finds it already made.
+    keepRead(
+      texts,
+      levels.map((l) => new GameLevelData(l.id, l.character, l.location, l.barrier, l.name, l.isUnlocked)),
+    );
   }
 
   /**
    * The stored level list in stored order (empty before any save). One unreadable
    * text rejects the whole read: callers keep what they had rather than a partial list.
+   * The records of the last read (or save) are handed out again while the stored texts
+   * stay the same, so a long list costs its parse once, not at every screen that shows it.
    */
   static async getAllLevelsList(): Promise<GameLevelData[]> {
     const store = await openPreferenceStore();
     const texts = store.getStringList(prefKeys.allLevels) ?? [];
+    if (lastRead && sameTexts(lastRead.texts, texts)) return [...lastRead.levels];
     const levels: GameLevelData[] = [];
     texts.forEach((text, index) => {
       const where = `stored level ${index}`;
@@ -110,6 +118,21 @@ export class GameLevelData {
       }
       levels.push(GameLevelData.fromJson(parsed, where));
     });
-    return levels;
+    keepRead(texts, levels);
+    return [...levels];
   }
+}
+
+/** The texts last read (or saved) under "AllLevels", and the records they make. */
+let lastRead: { texts: readonly string[]; levels: readonly GameLevelData[] } | undefined;
+
+function keepRead(texts: readonly string[], levels: readonly GameLevelData[]): void {
+  lastRead = { texts, levels };
+}
+
+/** Text by text: the same stored strings compare at once, a changed one (another tab's) at its first char. */
+function sameTexts(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }

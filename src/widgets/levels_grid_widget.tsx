@@ -76,11 +76,18 @@ export function LevelsGridWidget(props: LevelsGridWidgetProps) {
   const scrolledTo = useRef(0);
   const motion = useRef<ScrollMotion | undefined>(undefined);
   const catchUp = useRef<FrameLoop>(undefined);
-  catchUp.current ??= new FrameLoop(
-    () =>
+  /** Set by a new list: its first frame lays out the list alone, and the cards follow. */
+  const opening = useRef(false);
+  catchUp.current ??= new FrameLoop(() => {
+    if (opening.current) {
+      opening.current = false;
+      return true;
+    }
+    return (
       isFlying(motion.current, performance.now()) ||
-      move(scrolledTo.current, view.current.height, cardsPerDrawing(cardCost.current)),
-  );
+      move(scrolledTo.current, view.current.height, cardsPerDrawing(cardCost.current))
+    );
+  });
   useLayoutEffect(() => () => catchUp.current?.stop(), []);
   const onScroll = () => {
     marquees.moved();
@@ -99,7 +106,9 @@ export function LevelsGridWidget(props: LevelsGridWidgetProps) {
     // The cards stand within the list's own width (less a scroll bar, where one takes room).
     setListWidth(el.clientWidth);
     scrolledTo.current = el.scrollTop;
-    move(el.scrollTop, el.clientHeight, cardsPerDrawing(cardCost.current));
+    // No card is drawn here: this runs after the frame's layout, and a card drawn now
+    // would be laid out again within the same frame. The frame loop brings them.
+    if (move(el.scrollTop, el.clientHeight, 0)) catchUp.current?.start();
   };
   // The observer's first answer comes once the list is laid out, with the frame's own
   // layout: reading the height here would lay the new screen out within this task.
@@ -111,17 +120,21 @@ export function LevelsGridWidget(props: LevelsGridWidgetProps) {
     return () => observer?.disconnect();
   }, []);
   // A new list or card size hands out its places anew (`nextView` sees it), a few cards
-  // a drawing as a scroll does: opening a list costs a frame's work, whatever its length.
+  // a frame as a scroll does, from the frame after next: the drawing that opens a list
+  // (or resizes it) draws only the list and its skeleton, and the frame that lays that
+  // out (and measures the list) lays out no card too. So opening a list costs the same
+  // whatever its length, and no task holds both the list's layout and a card's.
   if (isForOtherList(view.current, count, g.itemHeight)) {
     const next = nextView(view.current, {
       count,
       itemHeight: g.itemHeight,
       top: view.current.top,
       height: view.current.height,
-      step: cardsPerDrawing(cardCost.current),
+      step: 0,
     });
     view.current = next.view;
     behind.current = next.behind;
+    opening.current = true;
   }
   // Cards still to come follow at the next frames.
   useLayoutEffect(() => {

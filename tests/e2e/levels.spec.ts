@@ -116,8 +116,14 @@ async function openLevels(page: Page): Promise<void> {
     openScreen('levels');
   });
   await expect(page.getByRole('heading', { name: '• Pick a Location •' })).toBeVisible();
-  await page.clock.runFor(50);
+  await page.clock.runFor(LIST_SHOWN_MS);
 }
+
+/**
+ * How long a list just opened takes to show its cards on the paused clock: its first
+ * frame lays out the list alone, and the cards come in over the frames after it.
+ */
+const LIST_SHOWN_MS = 100;
 
 /** A reload, start-up run through, and the level selection opened again. */
 async function reopenLevelsAfterReload(page: Page): Promise<void> {
@@ -216,7 +222,7 @@ test.describe('level selection', () => {
     await startGame.tap();
     await page.clock.runFor(250);
     await expect(page.getByRole('heading', { name: '• Pick a Location •' })).toBeVisible();
-    await page.clock.runFor(50);
+    await page.clock.runFor(LIST_SHOWN_MS);
     const names = ['Sunny Meadow', 'The Whispering Windmill Valley', 'Frozen Peaks', 'Neon Night City'];
     for (const [i, name] of names.entries()) {
       await expect(card(page, i).locator('.level-name-text').first()).toHaveText(name);
