@@ -3,6 +3,7 @@ import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { adProviderSetting } from './scripts/ad_provider_setting.ts';
 import { backendPreconnect } from './scripts/backend_preconnect.ts';
+import { deferredEntry } from './scripts/deferred_entry.ts';
 import { deployFiles } from './scripts/deploy_files.ts';
 import { namedBuildSettings } from './scripts/named_build_settings.ts';
 import { releaseChecks } from './scripts/release_checks.ts';
@@ -35,6 +36,7 @@ export default defineConfig({
     adProviderSetting(),
     namedBuildSettings(),
     backendPreconnect(),
+    deferredEntry(),
     // A worker left on this address by a production build must not serve the dev server's pages.
     devWorkerReset(),
     VitePWA({

@@ -64,9 +64,14 @@ export function limitOf(key: BudgetKey, record: Partial<BudgetRecord>): number {
   return recorded === undefined ? hard : Math.min(hard, recorded + growthAllowed[key]);
 }
 
-/** The page's own module script (the main chunk), as a path inside the build. */
+/**
+ * The page's own code (the main chunk), as a path inside the build: its module script,
+ * or the preload the launch script starts (scripts/deferred_entry.ts).
+ */
 export function mainChunkOf(html: string): string {
-  const found = /<script\b[^>]*\btype="module"[^>]*\bsrc="([^"]+)"/.exec(html);
+  const found =
+    /<script\b[^>]*\btype="module"[^>]*\bsrc="([^"]+)"/.exec(html) ??
+    /<link\b[^>]*\bhref="([^"]+)"[^>]*\bdata-app-entry\b/.exec(html);
   if (!found) throw new Error('the page loads no module script');
   return found[1]!.replace(/^\.?\//, '');
 }

@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page, type Route, test } from '@playwright/test';
 import { homeData } from './startup_helpers.ts';
 
 /**
@@ -56,4 +56,37 @@ test('the launch view shows the icon as the splash does, then the next run opens
   expect(next.background).toContain(kept.top.replace(/rgba\((\d+), (\d+), (\d+), 1\)/, 'rgb($1, $2, $3)'));
   again();
   await expect(page.locator('.splash-screen')).toBeVisible();
+});
+
+test.describe('the production build starts its code after the launch view', () => {
+  const BUILD = `http://localhost:${process.env.E2E_BUILD_PORT ?? 4174}/`;
+
+  test('on a first visit the code is fetched at once but runs after the launch view has painted', async ({
+    page,
+  }) => {
+    await page.goto(BUILD);
+    await expect(page.locator('.splash-screen')).toBeVisible();
+    const order = await page.evaluate(() => {
+      const paint = performance.getEntriesByName('first-contentful-paint')[0]!.startTime;
+      const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const main = resources.find((r) => /\/index-[^/]*\.js$/.test(r.name));
+      // The screens past home are the first thing the running code asks for.
+      const later = resources.find((r) => /\/later_screens-[^/]*\.js$/.test(r.name));
+      return { paint, main: main?.startTime, later: later?.startTime };
+    });
+    expect(order.main).toBeLessThan(order.paint);
+    expect(order.later).toBeGreaterThan(order.paint);
+  });
+
+  for (const [what, withPicture] of [
+    ['refused', (route: Route) => route.abort()],
+    // Held far past the wait for the launch view's paint.
+    ['held back', (_route: Route) => new Promise<void>(() => {})],
+  ] as const) {
+    test(`the game starts when the launch view's picture is ${what}`, async ({ page }) => {
+      await page.route('**/assets/images/icon.webp', withPicture);
+      await page.goto(BUILD, { waitUntil: 'commit' });
+      await expect(page.locator('.splash-screen')).toBeVisible();
+    });
+  }
 });

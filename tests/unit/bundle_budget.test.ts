@@ -45,6 +45,14 @@ describe('the bundle budget', () => {
     );
   });
 
+  it('finds the main chunk the launch script starts', () => {
+    expect(
+      mainChunkOf(
+        '<link rel="modulepreload" href="./assets/other.js"><link rel="modulepreload" fetchpriority="low" crossorigin href="./assets/index-abc.js" data-app-entry>',
+      ),
+    ).toBe('assets/index-abc.js');
+  });
+
   it('says so when the page loads no module', () => {
     expect(() => mainChunkOf('<script src="x.js"></script>')).toThrow(/no module script/);
   });
