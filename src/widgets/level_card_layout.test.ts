@@ -10,6 +10,17 @@ describe('a fling too fast to read shows the skeleton; a gentle scroll or a rest
     expect(nextMotion(first, 420, 1000).speed).toBeCloseTo(2400, 0);
   });
 
+  it.each([
+    // A swipe from rest: one frame's 84 px is a fling, however long the list rested.
+    ['after a long rest, a frame of a fling', 84, 5000, 5040],
+    ['after a long rest, a frame of a gentle scroll', 5, 5000, 300],
+    ['just past the rest', 84, REST_MS + 1, 5040],
+    ['at the rest itself, the time since counts', 84, REST_MS, 1680],
+  ])('a scroll %s', (_, moved, since, speed) => {
+    const resting: ScrollMotion = { top: 400, at: 1000, speed: 0 };
+    expect(nextMotion(resting, 400 + moved, 1000 + since).speed).toBeCloseTo(speed, 0);
+  });
+
   const at = (speed: number, when = 0): ScrollMotion => ({ top: 0, at: when, speed });
   it.each([
     ['never scrolled', undefined, 0, false],

@@ -1,7 +1,13 @@
 /** Where a level card's pieces go, and which cards a scroll position shows. */
 
-/** Cards kept drawn beyond each edge of the visible window, so a fling never shows a hole. */
-const OVERSCAN_CARDS = 2;
+/**
+ * Cards kept drawn beyond each edge of the visible window, so a gentle scroll finds the
+ * next card drawn before it comes into view (a fast one shows the skeleton there). One
+ * is ahead by a whole card: many frames even at the fastest readable speed. Each more
+ * would be one more card to draw, a frame's work on a slow phone, every time a fling
+ * comes to rest.
+ */
+const OVERSCAN_CARDS = 1;
 
 export interface CardGeometry {
   /** Height of one list entry: the location picture plus the space below it. */
@@ -205,10 +211,18 @@ export interface ScrollMotion {
   speed: number;
 }
 
-/** The motion after a scroll to `top` at `at`; the first scroll has no speed yet. */
+/** The time one scroll event covers when the list was resting before it: one frame. */
+const FRAME_MS = 1000 / 60;
+
+/**
+ * The motion after a scroll to `top` at `at`; the first scroll has no speed yet. A list
+ * that was resting has moved for one frame (a scroll event comes once a frame at most),
+ * not for all the time it rested: a fling starting from rest flies from its first frame.
+ */
 export function nextMotion(before: ScrollMotion | undefined, top: number, at: number): ScrollMotion {
   if (!before) return { top, at, speed: 0 };
-  const ms = Math.max(SHORTEST_SCROLL_MS, at - before.at);
+  const since = at - before.at;
+  const ms = since > REST_MS ? FRAME_MS : Math.max(SHORTEST_SCROLL_MS, since);
   return { top, at, speed: (Math.abs(top - before.top) * 1000) / ms };
 }
 

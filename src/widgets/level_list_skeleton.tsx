@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState } from 'preact/hooks';
+import { useLayoutEffect, useMemo, useState } from 'preact/hooks';
 import { css } from '../utils/config_store.ts';
 import { settings } from '../utils/strings.ts';
 import type { CardGeometry } from './level_card_layout.ts';
@@ -44,7 +44,20 @@ export function useSkeletonPicture(width: number, g: CardGeometry): string | und
     odd: css(settings.secondaryColor),
     page: css(settings.kBgColorForPages),
   };
-  const svg = width > 0 && g.itemHeight > 0 ? skeletonSvg(width, g, colours) : undefined;
+  // Made again only for a new width, card size or palette: the list draws often.
+  const svg = useMemo(
+    () => (width > 0 && g.itemHeight > 0 ? skeletonSvg(width, g, colours) : undefined),
+    [
+      width,
+      g.itemHeight,
+      g.bodyHeight,
+      g.pictureWidth,
+      g.pictureHeight,
+      colours.even,
+      colours.odd,
+      colours.page,
+    ],
+  );
   const [picture, setPicture] = useState<{ svg: string; address: string } | undefined>(undefined);
   useLayoutEffect(() => {
     if (!svg || typeof URL.createObjectURL !== 'function') return;

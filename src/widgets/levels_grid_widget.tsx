@@ -91,8 +91,11 @@ export function LevelsGridWidget(props: LevelsGridWidgetProps) {
   useLayoutEffect(() => () => catchUp.current?.stop(), []);
   const onScroll = () => {
     marquees.moved();
+    const from = scrolledTo.current;
     scrolledTo.current = scroller.current?.scrollTop ?? 0;
-    motion.current = nextMotion(motion.current, scrolledTo.current, performance.now());
+    // Before its first scroll the list rested where it was last drawn.
+    const before = motion.current ?? { top: from, at: Number.NEGATIVE_INFINITY, speed: 0 };
+    motion.current = nextMotion(before, scrolledTo.current, performance.now());
     catchUp.current?.start();
   };
   const [listWidth, setListWidth] = useState(0);

@@ -65,6 +65,8 @@ export class NameMarquees {
   private covered = false;
   /** The wait for the list to come to rest; set while it moves. */
   private settling: ReturnType<typeof setTimeout> | undefined;
+  /** When the list last moved (ms, `performance.now()`). */
+  private lastMoved = 0;
   private readonly observer: ResizeObserver | undefined =
     typeof ResizeObserver === 'undefined'
       ? undefined
@@ -120,14 +122,23 @@ export class NameMarquees {
    * name flying past, and go on when it has come to rest for `SETTLE_MS`.
    */
   moved(): void {
-    const wasMoving = this.settling !== undefined;
-    clearTimeout(this.settling);
-    this.settling = setTimeout(() => {
-      this.settling = undefined;
-      this.update();
-    }, SETTLE_MS);
-    if (!wasMoving) this.update();
+    // A scroll comes every frame while the list moves: it notes the time, and the one
+    // wait set when the list started moving runs on until the list has rested long enough.
+    this.lastMoved = performance.now();
+    if (this.settling !== undefined) return;
+    this.settling = setTimeout(this.settle, SETTLE_MS);
+    this.update();
   }
+
+  private readonly settle = (): void => {
+    const left = SETTLE_MS - (performance.now() - this.lastMoved);
+    if (left > 0) {
+      this.settling = setTimeout(this.settle, left);
+      return;
+    }
+    this.settling = undefined;
+    this.update();
+  };
 
   dispose(): void {
     clearTimeout(this.settling);
