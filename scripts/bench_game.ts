@@ -4,6 +4,7 @@
  *   npm run bench            game play at 1x, 4x and 6x CPU throttling
  *   npm run bench:fling      flings a level selection of 1000 levels at 4x
  *   npm run bench:rounds     frame callbacks during play, first and after four rounds
+ *   npm run bench:floor      V8's own collections on a page of one moving box (the floor)
  *
  * Builds the game against the backend stand-in on free ports and serves the build
  * with the production server (see bench_support.ts), on a Pixel 7 profile in the
@@ -46,6 +47,18 @@ import {
   throttleCpu,
   traceCategories,
 } from './bench_support.ts';
+
+/**
+ * With BENCH_TRACE (a file name's start), each play run's trace is written, from the page's
+ * opening, and holds what the collectors did and why (BENCH_PROFILE adds V8's samples).
+ */
+const gcTraceCategories = [
+  'v8',
+  'disabled-by-default-v8.gc',
+  'cppgc',
+  'disabled-by-default-cppgc',
+  ...(process.env.BENCH_PROFILE ? ['disabled-by-default-v8.cpu_profiler'] : []),
+];
 
 const mode = process.argv[2] ?? 'play';
 const PLAY_SECONDS = Number(process.env.BENCH_SECONDS ?? 20);
@@ -116,8 +129,9 @@ async function installPilot(page: Page): Promise<void> {
     const barrierX = (el: HTMLElement) => (translate(el)[0]! / (W - W / 4)) * 2 - 1;
     const birdY = () => (translate(bird)[1]! / (H - birdSize)) * 2 - 1;
     let previousY = birdY();
+    // A live list, kept: a new query each frame would make garbage of the bench's own.
+    const layers = document.getElementsByClassName('layer');
     const wants = (): Want | false => {
-      const layers = document.querySelectorAll('.layer');
       if (layers[layers.length - 1]?.getAttribute('data-screen') === 'lose-dialog') return 'lost';
       const y = birdY();
       const falling = y > previousY;
@@ -305,6 +319,24 @@ async function playRounds(page: Page, rounds: number): Promise<void> {
 /** The barriers' true pace in pixels a second: 0.8 field units a second on a field this wide. */
 const barrierPace = (width: number) => (0.8 / 2) * (width - width / 4);
 
+let traceNumber = 0;
+
+/** The page's DOM counters and used JS heap as they stand (no collection forced). */
+async function domCounters(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const dom = (await cdp.send('Memory.getDOMCounters')) as {
+      documents: number;
+      nodes: number;
+      jsEventListeners: number;
+    };
+    const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+    return { ...dom, heap: usedSize };
+  } finally {
+    await cdp.detach();
+  }
+}
+
 async function playRun(site: BenchSite, rate: number, rounds = 0): Promise<Record<string, number>> {
   await site.freshBrowser();
   const context = await phoneContext(site.browser, site.base);
@@ -312,9 +344,12 @@ async function playRun(site: BenchSite, rate: number, rounds = 0): Promise<Recor
     const page = await context.newPage();
     const nextWant = await pilotChannel(page);
     await throttleCpu(page, rate);
+    // With BENCH_TRACE the trace also holds the start-up, for the collections in it.
+    if (process.env.BENCH_TRACE)
+      await site.browser.startTracing(page, { categories: [...traceCategories, ...gcTraceCategories] });
     await toHome(page);
     await page.waitForTimeout(1500); // start-up work after the home screen settles
-    await site.browser.startTracing(page, { categories: traceCategories });
+    if (!process.env.BENCH_TRACE) await site.browser.startTracing(page, { categories: traceCategories });
     await mark(page, 'first-tap');
     await openLevels(page);
     await mark(page, 'first-tap-done');
@@ -327,6 +362,7 @@ async function playRun(site: BenchSite, rate: number, rounds = 0): Promise<Recor
     const tapAt = { x: frame.x + frame.width / 2, y: frame.y + frame.height * 0.3 };
     const sinceOpened = await page.evaluate(() => performance.now());
     if (sinceOpened < PLAY_FROM * 1000) await page.waitForTimeout(PLAY_FROM * 1000 - sinceOpened);
+    const counters = await domCounters(page);
     await startFrameRecorder(page);
     await startMotionRecorder(page);
     await mark(page, 'play');
@@ -357,13 +393,19 @@ async function playRun(site: BenchSite, rate: number, rounds = 0): Promise<Recor
     const playTo = await page.evaluate(() => performance.now() / 1000);
     const { intervals, seconds } = await stopFrameRecorder(page);
     const motion = await stopMotionRecorder(page, frame.width);
-    const trace = mainThreadTasks(await site.browser.stopTracing());
+    const raw = await site.browser.stopTracing();
+    if (process.env.BENCH_TRACE)
+      writeFileSync(`${process.env.BENCH_TRACE}-${rate}x-${++traceNumber}.json`, raw);
+    const trace = mainThreadTasks(raw);
     const play = trace.between('play', 'play-done');
     const firstTap = trace.between('first-tap', 'first-tap-done').filter(trace.handlesInput);
     const top = play[0];
     const majorGcs = trace.durations('MajorGC', 'play', 'play-done');
     console.log(
       `  run at ${rate}x: ${taps} taps, ${losses} lost games; longest task in play ${top ? `${ms(top.ms)} [${trace.inside(top)}]` : 'none'}; first tap in the page ${firstTap[0] ? `${ms(firstTap[0].ms)} [${trace.inside(firstTap[0])}]` : 'none'}`,
+    );
+    console.log(
+      `    at play's start: ${counters.documents} documents, ${counters.nodes} nodes, ${counters.jsEventListeners} listeners, JS heap ${(counters.heap / 1e6).toFixed(2)} MB used`,
     );
     console.log(
       `    play ran ${playFrom.toFixed(1)} s to ${playTo.toFixed(1)} s after the page opened; major collections in it: ${majorGcs.length ? majorGcs.map(ms).join(', ') : 'none'}`,
@@ -385,6 +427,54 @@ async function playRun(site: BenchSite, rate: number, rounds = 0): Promise<Recor
       callbacksPerSecond: trace.count('FireAnimationFrame', 'play', 'play-done') / seconds,
       ...motion,
       trueSpeed: barrierPace(frame.width),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The floor under the game's figures: V8's memory-reducing collections on a page of one
+ * moving box (a frame loop writing one transform a frame, as the game does), served from
+ * the bench's own origin, over the same span of the page's life as play. What this page
+ * pays, the game pays too, whatever it keeps.
+ */
+async function floorRun(site: BenchSite, rate: number): Promise<Record<string, number>> {
+  await site.freshBrowser();
+  const context = await phoneContext(site.browser, site.base);
+  try {
+    await context.route('**/bench-floor.html', (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'text/html',
+        body: `<!doctype html><meta name="viewport" content="width=device-width"><div id="box" style="width:50px;height:50px;background:#e33"></div><script>
+          const box = document.getElementById('box');
+          let x = 0;
+          const frame = () => { x = (x + 1) % 300; box.style.transform = 'translate3d(' + x + 'px, 0, 0)'; requestAnimationFrame(frame); };
+          requestAnimationFrame(frame);
+        </script>`,
+      }),
+    );
+    const page = await context.newPage();
+    await throttleCpu(page, rate);
+    await site.browser.startTracing(page, { categories: traceCategories });
+    await page.goto('/bench-floor.html');
+    const sinceOpened = await page.evaluate(() => performance.now());
+    await page.waitForTimeout(Math.max(0, PLAY_FROM * 1000 - sinceOpened));
+    await mark(page, 'play');
+    await page.waitForTimeout(PLAY_SECONDS * 1000);
+    await mark(page, 'play-done');
+    const trace = mainThreadTasks(await site.browser.stopTracing());
+    const majorGcs = trace.durations('MajorGC', 'play', 'play-done');
+    const top = trace.between('play', 'play-done')[0];
+    const counters = await domCounters(page);
+    console.log(
+      `  run at ${rate}x: major collections ${majorGcs.length ? majorGcs.map(ms).join(', ') : 'none'}; longest task ${top ? `${ms(top.ms)} [${trace.inside(top)}]` : 'none'}; JS heap ${(counters.heap / 1e6).toFixed(2)} MB used`,
+    );
+    return {
+      majorGcs: majorGcs.length,
+      longestMajorGc: Math.max(0, ...majorGcs),
+      longest: top?.ms ?? 0,
     };
   } finally {
     await context.close();
@@ -566,8 +656,19 @@ async function main(): Promise<void> {
       });
       return;
     }
-    const pace = (v: number) => `${v.toFixed(1)} px/s`;
     const rates = (process.env.BENCH_CPU ?? '1,4,6').split(',').map(Number);
+    if (mode === 'floor') {
+      for (const rate of rates) {
+        console.log(
+          `A page of one moving box, ${PLAY_FROM} s to ${PLAY_FROM + PLAY_SECONDS} s after it opened, CPU ${rate}x`,
+        );
+        const rows = [];
+        for (let i = 0; i < runs(); i++) rows.push(await floorRun(site, rate));
+        printMedians(rows, { majorGcs: count, longestMajorGc: ms, longest: ms });
+      }
+      return;
+    }
+    const pace = (v: number) => `${v.toFixed(1)} px/s`;
     for (const rate of rates) {
       console.log(`Game play, ${PLAY_SECONDS} s of easy, CPU ${rate}x`);
       const rows = [];

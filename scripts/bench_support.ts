@@ -73,7 +73,9 @@ export async function openBenchSite(): Promise<BenchSite> {
   const server: Server = createStaticServer(outDir);
   await new Promise<void>((done) => server.listen(0, 'localhost', done));
   const base = `http://localhost:${(server.address() as AddressInfo).port}/`;
-  const launch = () => chromium.launch({ executablePath: chromiumPath(), headless: true });
+  // BENCH_BROWSER_ARGS: extra switches, split at "|", for a diagnosis (for example V8's GC tracing), never for figures.
+  const args = process.env.BENCH_BROWSER_ARGS?.split('|') ?? [];
+  const launch = () => chromium.launch({ executablePath: chromiumPath(), headless: true, args });
   let browser = await launch();
   return {
     base,
