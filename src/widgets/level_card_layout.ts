@@ -95,6 +95,19 @@ export function cardsPerDrawing(msPerCard: number | undefined, budgetMs = DRAWIN
   return Math.max(1, Math.floor(budgetMs / msPerCard));
 }
 
+/**
+ * Whether new cards are drawn over two frames: their script in one, with the cards
+ * hidden (nothing of them styled, laid out or painted; the skeleton shows there), and
+ * their styling, layout and paint in the next, shown. So it goes where one card's
+ * script alone passes the budget (a slow phone, where a card's script and its layout
+ * together run past a frame, and the first cards a list makes, with the code running
+ * for the first time, past 50 ms), and before any card has been timed; a fast phone
+ * draws and shows its cards in the same frame.
+ */
+export function drawsInTwoFrames(msPerCard: number | undefined, budgetMs = DRAWING_BUDGET_MS): boolean {
+  return msPerCard === undefined || msPerCard > budgetMs;
+}
+
 /** What a card costs, from the last drawings: new timings count for a third. */
 export function nextCardCost(
   before: number | undefined,

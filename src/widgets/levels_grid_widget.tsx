@@ -6,6 +6,7 @@ import { LevelCardEntry } from './level_card.tsx';
 import {
   cardGeometry,
   cardsPerDrawing,
+  drawsInTwoFrames,
   emptyListView,
   isFlying,
   isForOtherList,
@@ -78,9 +79,16 @@ export function LevelsGridWidget(props: LevelsGridWidgetProps) {
   const catchUp = useRef<FrameLoop>(undefined);
   /** Set by a new list: its first frame lays out the list alone, and the cards follow. */
   const opening = useRef(false);
+  /** Cards drawn hidden at the last frame, shown at this one (see `drawsInTwoFrames`). */
+  const coming = useRef<HTMLElement[]>([]);
   catchUp.current ??= new FrameLoop(() => {
     if (opening.current) {
       opening.current = false;
+      return true;
+    }
+    if (coming.current.length > 0) {
+      for (const el of coming.current) delete el.dataset.coming;
+      coming.current = [];
       return true;
     }
     return (
@@ -146,9 +154,20 @@ export function LevelsGridWidget(props: LevelsGridWidgetProps) {
 
   const { top, height: viewHeight, shown } = view.current;
   useLayoutEffect(() => {
-    const newCards = shown.filter((i, place) => i !== undefined && i !== drawnBefore.current[place]).length;
-    cardCost.current = nextCardCost(cardCost.current, performance.now() - drawingStarted, newCards);
+    const newCards = shown.filter((i, place) => i !== undefined && i !== drawnBefore.current[place]);
+    const twoFrames = drawsInTwoFrames(cardCost.current);
+    cardCost.current = nextCardCost(cardCost.current, performance.now() - drawingStarted, newCards.length);
     drawnBefore.current = shown;
+    if (!twoFrames || newCards.length === 0) return;
+    // Hidden until the next frame, which styles, lays out and paints them (the skeleton
+    // shows there meanwhile); this frame has had their script.
+    for (const i of newCards) {
+      const el = scroller.current?.querySelector<HTMLElement>(`.level-card[data-index="${i}"]`);
+      if (!el) continue;
+      el.dataset.coming = 'true';
+      coming.current.push(el);
+    }
+    catchUp.current?.start();
   });
   const [firstInView, endInView] = visibleRange(count, g.itemHeight, top, viewHeight, 0);
   // After the cards' own effects, so the names coming in are there to start.

@@ -3,6 +3,7 @@ import {
   cardsPerDrawing,
   drawnCards,
   drawnCardsAtMost,
+  drawsInTwoFrames,
   nextCardCost,
   nextShownCards,
   visibleRange,
@@ -164,6 +165,16 @@ describe('how many new cards a drawing brings in', () => {
     { case: 'a fast device: several', cost: 0.9, cards: 4 },
   ])('$case', ({ cost, cards }) => {
     expect(cardsPerDrawing(cost, 4)).toBe(cards);
+  });
+
+  it.each([
+    { case: 'nothing timed yet (the first cards): over two frames', cost: undefined, two: true },
+    { case: 'a slow device, past the budget: over two frames', cost: 9, two: true },
+    { case: 'just within the budget: in one', cost: 4, two: false },
+    { case: 'a fast device: in one', cost: 0.9, two: false },
+    { case: 'a clock that tells nothing: in one', cost: 0, two: false },
+  ])('$case', ({ cost, two }) => {
+    expect(drawsInTwoFrames(cost, 4)).toBe(two);
   });
 
   it("learns a card's cost from the drawings that bring cards in, and from no other", () => {

@@ -802,6 +802,34 @@ test.describe('level selection', () => {
     );
   });
 
+  test('a card not yet timed is made hidden over the skeleton and shows whole at the next frame', async ({
+    page,
+  }) => {
+    await start(page, { levels: catalogue }, 'nofill');
+    await prepareInPage(page, false);
+    await page.evaluate(async () => {
+      const { openScreen } = await (window as unknown as AppWindow).__appImport('/src/navigation.ts');
+      openScreen('levels');
+    });
+    await expect(page.getByRole('heading', { name: '• Pick a Location •' })).toBeVisible();
+    // Frame by frame until the list has made its first card.
+    const first = card(page, 0);
+    for (let frame = 0; frame < 20 && (await first.count()) === 0; frame++) await page.clock.runFor(16);
+    // Made (its texts are there), but nothing of it is drawn yet: the skeleton shows.
+    await expect(first).toContainText('Level 1');
+    await expect(first).toHaveAttribute('data-coming', 'true');
+    await expect(first.getByText('Level 1', { exact: true })).toBeHidden();
+    await expect(page.locator('[data-screen="levels"] .levels-grid-skeleton')).toBeVisible();
+    // The next frame shows it whole, and every card later drawn (now timed) shows at once.
+    await page.clock.runFor(16);
+    await expect(first).not.toHaveAttribute('data-coming');
+    await expect(first.getByText('Level 1', { exact: true })).toBeVisible();
+    await expect(first.getByRole('button', { name: /^PLAY, / })).toBeVisible();
+    await page.clock.runFor(50);
+    await expect(card(page, 2).getByText('Level 3', { exact: true })).toBeVisible();
+    await expect(page.locator('[data-screen="levels"] .level-card[data-coming]')).toHaveCount(0);
+  });
+
   test('a fling too fast to read draws no card over the skeleton; at rest every card in view is whole within 100 ms', async ({
     page,
   }) => {
