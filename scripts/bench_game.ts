@@ -70,6 +70,8 @@ const PLAY_SECONDS = Number(process.env.BENCH_SECONDS ?? 20);
 const PLAY_FROM = Number(process.env.BENCH_PLAY_FROM ?? 20);
 /** The fling's CPU slow-down (4x unless BENCH_FLING_CPU says otherwise). */
 const FLING_CPU = Number(process.env.BENCH_FLING_CPU ?? 4);
+/** How many levels the flung list holds (1000 unless BENCH_LEVELS says otherwise). */
+const FLING_LEVELS = Number(process.env.BENCH_LEVELS ?? 1000);
 
 async function toHome(page: Page): Promise<void> {
   await page.goto('/');
@@ -527,7 +529,7 @@ async function flingRun(site: BenchSite, body: string): Promise<Record<string, n
     await page.waitForTimeout(1500);
     const box = (await page.locator('[data-screen="levels"]').boundingBox())!;
     await startFrameRecorder(page);
-    await page.evaluate(() => {
+    await page.evaluate((count) => {
       const w = window as unknown as { __benchScrolled: number; __benchGaps: [number, number] };
       w.__benchScrolled = 0;
       w.__benchGaps = [0, 0];
@@ -544,7 +546,7 @@ async function flingRun(site: BenchSite, body: string): Promise<Record<string, n
         );
         for (
           let i = Math.floor(top / itemHeight);
-          i < Math.min(1000, Math.ceil((top + viewHeight) / itemHeight));
+          i < Math.min(count, Math.ceil((top + viewHeight) / itemHeight));
           i++
         )
           if (!drawn.has(i)) return false;
@@ -564,7 +566,7 @@ async function flingRun(site: BenchSite, body: string): Promise<Record<string, n
         },
         { capture: true, passive: true },
       );
-    });
+    }, FLING_LEVELS);
     await mark(page, 'fling');
     // Fast swipes, the finger lifted while moving so the list flings on by itself.
     const x = Math.round(box.x + box.width / 2);
@@ -639,8 +641,8 @@ async function main(): Promise<void> {
       return;
     }
     if (mode === 'fling') {
-      const body = await bigCatalogue(site, 1000);
-      console.log(`Level selection with 1000 levels, fast touch flings, CPU ${FLING_CPU}x`);
+      const body = await bigCatalogue(site, FLING_LEVELS);
+      console.log(`Level selection with ${FLING_LEVELS} levels, fast touch flings, CPU ${FLING_CPU}x`);
       const rows = [];
       for (let i = 0; i < runs(); i++) rows.push(await flingRun(site, body));
       // The same swipes fling further when frames keep up.

@@ -3,7 +3,7 @@ import type { GameLevelData } from '../data/game_data.ts';
 import { storedHighScore, storedLevelUnlock } from '../data/preferences.ts';
 import { useFrameSize } from '../platform/frame.tsx';
 import { css } from '../utils/config_store.ts';
-import { backingFor, backingStyle } from '../utils/contrast.ts';
+import { backingFor, backingStyle, over } from '../utils/contrast.ts';
 import { cardBackdrops } from '../utils/legibility.ts';
 import { settings } from '../utils/strings.ts';
 import { Legible } from './legible_text.tsx';
@@ -24,6 +24,27 @@ const HALF_WHITE = 0x80ffffff;
 // Chosen once, when the first card draws.
 let texture: string | undefined;
 const cardTexture = () => (texture ??= textureBackground((property, value) => CSS.supports(property, value)));
+
+/**
+ * Makes ready what every card of the palette needs and keeps (the texture's address,
+ * the backing of each text line on both card colours and on the button), so that the
+ * list's first card does not pay for it within its own frame.
+ */
+export function prepareCardLook(): void {
+  cardTexture();
+  for (const body of [settings.primaryColor, settings.secondaryColor]) {
+    const backdrops = cardBackdrops(body);
+    backingFor({ color: WHITE, backdrops, sizePx: 38 });
+    backingFor({ color: settings.actionBtnOneColor, backdrops, sizePx: 25, bold: true });
+    backingFor({ color: HALF_WHITE, backdrops, sizePx: 22 });
+  }
+  for (const sizePx of [PLAY_SIZE, UNLOCK_SIZE])
+    backingFor({ color: WHITE, backdrops: [over(settings.kLevelBtnColor, 0)], sizePx });
+}
+
+/** The button label's text sizes. */
+const PLAY_SIZE = 28;
+const UNLOCK_SIZE = 24;
 
 export interface LevelCardProps {
   index: number;
@@ -77,7 +98,7 @@ function LevelCard({ index, level, list, top }: LevelCardProps) {
           <RetroStylePlayButton
             action={action}
             label={playable ? 'PLAY' : 'UNLOCK'}
-            fontSize={playable ? 28 : 24}
+            fontSize={playable ? PLAY_SIZE : UNLOCK_SIZE}
             accessibleName={`${playable ? 'PLAY' : 'UNLOCK'}, ${level.name}`}
           />
         </div>

@@ -2,7 +2,7 @@ import { useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import { useFrameSize } from '../platform/frame.tsx';
 import { FrameLoop } from '../platform/frame_loop.ts';
 import { useIsCovered, useIsTopLayer } from '../platform/screen_stack.tsx';
-import { LevelCardEntry } from './level_card.tsx';
+import { LevelCardEntry, prepareCardLook } from './level_card.tsx';
 import {
   cardGeometry,
   cardsPerDrawing,
@@ -84,6 +84,8 @@ export function LevelsGridWidget(props: LevelsGridWidgetProps) {
   catchUp.current ??= new FrameLoop(() => {
     if (opening.current) {
       opening.current = false;
+      // This frame lays out the list alone: a little of the first card's work fits in.
+      prepareCardLook();
       return true;
     }
     if (coming.current.length > 0) {
