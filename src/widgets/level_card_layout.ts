@@ -96,16 +96,28 @@ export function cardsPerDrawing(msPerCard: number | undefined, budgetMs = DRAWIN
 }
 
 /**
+ * A card whose script alone takes about a frame (ms): its styling, layout and paint
+ * take as much again, and a frame holding both would run past 50 ms.
+ */
+export const CARD_IN_TWO_FRAMES_MS = 16;
+
+/**
  * Whether new cards are drawn over two frames: their script in one, with the cards
  * hidden (nothing of them styled, laid out or painted; the skeleton shows there), and
- * their styling, layout and paint in the next, shown. So it goes where one card's
- * script alone passes the budget (a slow phone, where a card's script and its layout
- * together run past a frame, and the first cards a list makes, with the code running
- * for the first time, past 50 ms), and before any card has been timed; a fast phone
- * draws and shows its cards in the same frame.
+ * their styling, layout and paint in the next, shown. Cards made in empty places (a
+ * list opening: their elements are made, the code runs for the first time) go so where
+ * one card's script passes the budget, and before any card has been timed; a card
+ * handed from place to place (a fling, far cheaper) only where its script alone takes
+ * a frame. Otherwise a card is drawn and shown in one frame: on a slow phone that is
+ * one missed frame, where two frames would be two.
  */
-export function drawsInTwoFrames(msPerCard: number | undefined, budgetMs = DRAWING_BUDGET_MS): boolean {
-  return msPerCard === undefined || msPerCard > budgetMs;
+export function drawsInTwoFrames(
+  msPerCard: number | undefined,
+  made: boolean,
+  budgetMs = DRAWING_BUDGET_MS,
+): boolean {
+  if (msPerCard === undefined) return true;
+  return msPerCard >= CARD_IN_TWO_FRAMES_MS || (made && msPerCard > budgetMs);
 }
 
 /** What a card costs, from the last drawings: new timings count for a third. */

@@ -156,8 +156,10 @@ export function LevelsGridWidget(props: LevelsGridWidgetProps) {
 
   const { top, height: viewHeight, shown } = view.current;
   useLayoutEffect(() => {
-    const newCards = shown.filter((i, place) => i !== undefined && i !== drawnBefore.current[place]);
-    const twoFrames = drawsInTwoFrames(cardCost.current);
+    const before = drawnBefore.current;
+    const newCards = shown.filter((i, place) => i !== undefined && i !== before[place]);
+    const made = shown.some((i, place) => i !== undefined && before[place] === undefined);
+    const twoFrames = drawsInTwoFrames(cardCost.current, made);
     cardCost.current = nextCardCost(cardCost.current, performance.now() - drawingStarted, newCards.length);
     drawnBefore.current = shown;
     if (!twoFrames || newCards.length === 0) return;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  CARD_IN_TWO_FRAMES_MS,
   cardsPerDrawing,
   drawnCards,
   drawnCardsAtMost,
@@ -168,13 +169,15 @@ describe('how many new cards a drawing brings in', () => {
   });
 
   it.each([
-    { case: 'nothing timed yet (the first cards): over two frames', cost: undefined, two: true },
-    { case: 'a slow device, past the budget: over two frames', cost: 9, two: true },
-    { case: 'just within the budget: in one', cost: 4, two: false },
-    { case: 'a fast device: in one', cost: 0.9, two: false },
-    { case: 'a clock that tells nothing: in one', cost: 0, two: false },
-  ])('$case', ({ cost, two }) => {
-    expect(drawsInTwoFrames(cost, 4)).toBe(two);
+    { case: 'nothing timed yet (the first cards): over two frames', cost: undefined, made: true, two: true },
+    { case: 'made on a slow device, past the budget: over two', cost: 9, made: true, two: true },
+    { case: 'handed over on a slow device: in one', cost: 9, made: false, two: false },
+    { case: 'handed over, a frame of script: over two', cost: CARD_IN_TWO_FRAMES_MS, made: false, two: true },
+    { case: 'made within the budget: in one', cost: 4, made: true, two: false },
+    { case: 'a fast device: in one', cost: 0.9, made: true, two: false },
+    { case: 'a clock that tells nothing: in one', cost: 0, made: true, two: false },
+  ])('$case', ({ cost, made, two }) => {
+    expect(drawsInTwoFrames(cost, made, 4)).toBe(two);
   });
 
   it("learns a card's cost from the drawings that bring cards in, and from no other", () => {
