@@ -52,7 +52,7 @@ export interface LevelCardProps {
   list: LevelsGridWidgetProps;
   top: number;
   /** How often the list has come back on top; each return draws the cards again. */
-  returns?: number;
+  timesListReturned?: number;
 }
 
 /** Where the name line starts: right of the location picture. */
@@ -167,7 +167,7 @@ export class LevelCardEntry extends Component<LevelCardProps> {
       next.level !== p.level ||
       next.list !== p.list ||
       next.top !== p.top ||
-      next.returns !== p.returns
+      next.timesListReturned !== p.timesListReturned
     );
   }
   override render() {

@@ -38,8 +38,8 @@ export function LevelsGridWidget(props: LevelsGridWidgetProps) {
   // own values (the readiness flags) stay as the screen last drew them.
   const isTop = useIsTopLayer();
   const wasTop = useRef(isTop);
-  const returns = useRef(0);
-  if (isTop && !wasTop.current) returns.current++;
+  const timesListReturned = useRef(0);
+  if (isTop && !wasTop.current) timesListReturned.current++;
   wasTop.current = isTop;
 
   // The names scroll only on cards in view, and not at all while the screen is covered.
@@ -189,7 +189,7 @@ export function LevelsGridWidget(props: LevelsGridWidgetProps) {
         level={props.levels[i]!}
         list={props}
         top={i * g.itemHeight}
-        returns={returns.current}
+        timesListReturned={timesListReturned.current}
       />,
     );
   }
