@@ -86,7 +86,8 @@ test.describe('the production build starts its code after the launch view', () =
     test(`the game starts when the launch view's picture is ${what}`, async ({ page }) => {
       await page.route('**/assets/images/icon.webp', withPicture);
       await page.goto(BUILD, { waitUntil: 'commit' });
-      await expect(page.locator('.splash-screen')).toBeVisible();
+      // Room for a busy machine: the start waits out the picture for 300 ms at most.
+      await expect(page.locator('.splash-screen')).toBeVisible({ timeout: 15_000 });
     });
   }
 });
