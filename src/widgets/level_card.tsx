@@ -25,6 +25,9 @@ const HALF_WHITE = 0x80ffffff;
 let texture: string | undefined;
 const cardTexture = () => (texture ??= textureBackground((property, value) => CSS.supports(property, value)));
 
+/** The card's text sizes (px): the name, "Highest", "Level n", the button's two labels. */
+const TEXT_SIZE = { name: 38, best: 25, number: 22, play: 28, unlock: 24 } as const;
+
 /**
  * Makes ready what every card of the palette needs and keeps (the texture's address,
  * the backing of each text line on both card colours and on the button), so that the
@@ -34,17 +37,13 @@ export function prepareCardLook(): void {
   cardTexture();
   for (const body of [settings.primaryColor, settings.secondaryColor]) {
     const backdrops = cardBackdrops(body);
-    backingFor({ color: WHITE, backdrops, sizePx: 38 });
-    backingFor({ color: settings.actionBtnOneColor, backdrops, sizePx: 25, bold: true });
-    backingFor({ color: HALF_WHITE, backdrops, sizePx: 22 });
+    backingFor({ color: WHITE, backdrops, sizePx: TEXT_SIZE.name });
+    backingFor({ color: settings.actionBtnOneColor, backdrops, sizePx: TEXT_SIZE.best, bold: true });
+    backingFor({ color: HALF_WHITE, backdrops, sizePx: TEXT_SIZE.number });
   }
-  for (const sizePx of [PLAY_SIZE, UNLOCK_SIZE])
+  for (const sizePx of [TEXT_SIZE.play, TEXT_SIZE.unlock])
     backingFor({ color: WHITE, backdrops: [over(settings.kLevelBtnColor, 0)], sizePx });
 }
-
-/** The button label's text sizes. */
-const PLAY_SIZE = 28;
-const UNLOCK_SIZE = 24;
 
 export interface LevelCardProps {
   index: number;
@@ -98,7 +97,7 @@ function LevelCard({ index, level, list, top }: LevelCardProps) {
           <RetroStylePlayButton
             action={action}
             label={playable ? 'PLAY' : 'UNLOCK'}
-            fontSize={playable ? PLAY_SIZE : UNLOCK_SIZE}
+            fontSize={playable ? TEXT_SIZE.play : TEXT_SIZE.unlock}
             accessibleName={`${playable ? 'PLAY' : 'UNLOCK'}, ${level.name}`}
           />
         </div>
@@ -132,21 +131,21 @@ function LevelCard({ index, level, list, top }: LevelCardProps) {
         <ScrollingName
           text={level.name}
           lineWidth={nameLineWidth(width, g)}
-          fontSize={38}
+          fontSize={TEXT_SIZE.name}
           index={index}
-          style={backingStyle(backingFor({ color: WHITE, backdrops, sizePx: 38 }))}
+          style={backingStyle(backingFor({ color: WHITE, backdrops, sizePx: TEXT_SIZE.name }))}
         />
         <Legible
           class="level-card-best"
           style={{ color: css(settings.actionBtnOneColor) }}
           color={settings.actionBtnOneColor}
           backdrops={backdrops}
-          sizePx={25}
+          sizePx={TEXT_SIZE.best}
           bold
         >
           {`Highest: ${best}`}
         </Legible>
-        <Legible class="level-card-number" color={HALF_WHITE} backdrops={backdrops} sizePx={22}>
+        <Legible class="level-card-number" color={HALF_WHITE} backdrops={backdrops} sizePx={TEXT_SIZE.number}>
           {`Level ${index + 1}`}
         </Legible>
       </div>
