@@ -534,16 +534,31 @@ async function flingRun(site: BenchSite, body: string): Promise<Record<string, n
       w.__benchScrolled = 0;
       w.__benchGaps = [0, 0];
       const grid = document.querySelector<HTMLElement>('[data-screen="levels"] .levels-grid')!;
+      const content = grid.firstElementChild!;
       const viewHeight = grid.clientHeight;
       const itemHeight = Number.parseFloat(grid.querySelector<HTMLElement>('.level-card')!.style.height);
       let last = 0;
       let shownAt: number | undefined;
+      // The cards drawn, from the cards' own attributes (no layout of the bench's own),
+      // read again only when the list's children or their indices changed: a scroll
+      // comes every frame of a fling, and a query over the cards at each one cost the
+      // page 1 to 4 ms a frame at 4x, more than the list's own drawing.
+      const cards = content.getElementsByClassName('level-card');
+      let drawn = new Set<number>();
+      const read = () => {
+        drawn = new Set();
+        for (const card of cards) drawn.add(Number(card.getAttribute('data-index')));
+      };
+      read();
+      new MutationObserver(read).observe(content, {
+        childList: true,
+        subtree: true,
+        attributes: true,
+        attributeFilter: ['data-index'],
+      });
       // At each scroll, whether the cards drawn since the last one covered the view as it
-      // stood then (read from the cards' own attributes: no layout of the bench's own).
+      // stood then.
       const covered = (top: number) => {
-        const drawn = new Set(
-          [...grid.querySelectorAll('.level-card')].map((c) => Number(c.getAttribute('data-index'))),
-        );
         for (
           let i = Math.floor(top / itemHeight);
           i < Math.min(count, Math.ceil((top + viewHeight) / itemHeight));
@@ -567,7 +582,12 @@ async function flingRun(site: BenchSite, body: string): Promise<Record<string, n
         { capture: true, passive: true },
       );
     }, FLING_LEVELS);
-    await mark(page, 'fling');
+    // The page's clock at the mark, so a trace's frames can be matched with the recorder's.
+    const flingClock = await page.evaluate(() => {
+      const at = performance.now();
+      console.timeStamp('fling');
+      return at;
+    });
     // Fast swipes, the finger lifted while moving so the list flings on by itself.
     const x = Math.round(box.x + box.width / 2);
     const low = Math.round(box.y + box.height * 0.85);
@@ -593,9 +613,14 @@ async function flingRun(site: BenchSite, body: string): Promise<Record<string, n
       await page.waitForTimeout(700);
     }
     await mark(page, 'fling-done');
-    const { intervals } = await stopFrameRecorder(page);
+    const { frames, intervals } = await stopFrameRecorder(page);
     const raw = await site.browser.stopTracing();
-    if (process.env.BENCH_TRACE) writeFileSync(process.env.BENCH_TRACE, raw);
+    if (process.env.BENCH_TRACE) {
+      const name = `${process.env.BENCH_TRACE}-fling-${++traceNumber}`;
+      writeFileSync(`${name}.json`, raw);
+      // The recorded frames' times (ms, the page's clock) and the clock at the "fling" mark.
+      writeFileSync(`${name}-frames.json`, JSON.stringify({ flingClock, frames }));
+    }
     const trace = mainThreadTasks(raw);
     const tasks = trace.between('fling', 'fling-done');
     const opening = trace.between('open', 'open-done');

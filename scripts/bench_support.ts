@@ -148,14 +148,16 @@ export async function startFrameRecorder(page: Page): Promise<void> {
   });
 }
 
-export async function stopFrameRecorder(page: Page): Promise<{ intervals: number[]; seconds: number }> {
+export async function stopFrameRecorder(
+  page: Page,
+): Promise<{ frames: number[]; intervals: number[]; seconds: number }> {
   const frames = await page.evaluate(() => {
     const rec = (window as unknown as { __benchFrames: { frames: number[]; on: boolean } }).__benchFrames;
     rec.on = false;
     return rec.frames;
   });
   const intervals = frames.slice(1).map((t, i) => t - frames[i]!);
-  return { intervals, seconds: (frames.at(-1)! - frames[0]!) / 1000 };
+  return { frames, intervals, seconds: (frames.at(-1)! - frames[0]!) / 1000 };
 }
 
 export interface TraceEvent {
