@@ -3,6 +3,7 @@ import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { adProviderSetting } from './scripts/ad_provider_setting.ts';
 import { backendPreconnect } from './scripts/backend_preconnect.ts';
+import { eagerCompile } from './scripts/compile_hints.ts';
 import { deferredEntry } from './scripts/deferred_entry.ts';
 import { deployFiles } from './scripts/deploy_files.ts';
 import { namedBuildSettings } from './scripts/named_build_settings.ts';
@@ -37,6 +38,7 @@ export default defineConfig({
     namedBuildSettings(),
     backendPreconnect(),
     deferredEntry(),
+    eagerCompile(),
     // A worker left on this address by a production build must not serve the dev server's pages.
     devWorkerReset(),
     VitePWA({
