@@ -3,6 +3,27 @@
 const FOCUSABLE =
   'button:not([disabled]), a[href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])';
 
+/**
+ * Runs `move` once the page has drawn the frame after this task (at the latest 100 ms
+ * on, where no frame comes: a hidden tab). Focusing a layer styles and lays it out at
+ * once; a layer just made has none of that done, so within the task that made it the
+ * focus forced its whole first layout there, on top of that task's own work (about 30
+ * of 60 ms at 4x slow-down when the level selection opens). After the frame that work
+ * is done and the focus costs next to nothing.
+ */
+export function afterDrawn(move: () => void): void {
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(fallback);
+    cancelAnimationFrame(frame);
+    setTimeout(move, 0);
+  };
+  const fallback = setTimeout(run, 100);
+  const frame = requestAnimationFrame(run);
+}
+
 /** A new layer takes the focus: its marked element, else its first control, else itself. */
 export function focusInto(layerId: number): void {
   const el = document.querySelector<HTMLElement>(`[data-layer="${layerId}"]`);

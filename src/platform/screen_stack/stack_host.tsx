@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { installBackHandling } from './history_back.ts';
-import { focusBack, focusInto } from './layer_focus.ts';
+import { afterDrawn, focusBack, focusInto } from './layer_focus.ts';
 import { type Layer, onStackChange, stackLayers, topOpen } from './layer_stack.ts';
 import { LayerView } from './layer_view.tsx';
 
@@ -22,8 +22,13 @@ export function ScreenStackHost() {
     focused.current = top;
     if (!top) return;
     // Back to a layer that was beneath the one that closed: the opener takes the focus back.
-    if (was && !was.open && top.id < was.id) focusBack(top.id, was.opener);
-    else focusInto(top.id);
+    const opener = was && !was.open && top.id < was.id ? was.opener : undefined;
+    afterDrawn(() => {
+      // Another layer came on top meanwhile: it has the focus, or will have it.
+      if (focused.current !== top) return;
+      if (opener !== undefined) focusBack(top.id, opener);
+      else focusInto(top.id);
+    });
   });
   const layers = stackLayers();
   // A screen is hidden once a later, fully opened screen covers it.
