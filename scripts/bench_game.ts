@@ -96,11 +96,74 @@ async function tapStartGame(page: Page): Promise<void> {
   await cdp.detach();
 }
 
-async function openLevels(page: Page): Promise<void> {
-  await tapStartGame(page);
-  await page.getByRole('heading', { name: '• Pick a Location •' }).waitFor();
-  await page.locator('[data-screen="levels"] .level-card').first().waitFor();
+/**
+ * The play bench's way through the page, without Playwright's page script. A locator
+ * (even a `waitFor` or `boundingBox`) loads that script into the page, and it adds
+ * capture listeners on the window for every pointer, touch, mouse and click event; from
+ * then on each tap's tasks run them (in two worlds) and Blink makes an event object
+ * for each, work no player's page has: at 6x about 15 ms of the first tap's tasks.
+ * So the play bench finds elements with plain evaluations and touches them by CDP.
+ */
+type Spot = { selector: string; text?: string; label?: string };
+
+/** The centre of the last element drawn that matches, or null. */
+const centreOf = (page: Page, spot: Spot) =>
+  page.evaluate(({ selector, text, label }) => {
+    const all = [...document.querySelectorAll<HTMLElement>(selector)].filter(
+      (el) =>
+        (text === undefined || el.textContent?.trim() === text) &&
+        (label === undefined || (el.getAttribute('aria-label') ?? '').startsWith(label)),
+    );
+    const el = all.at(-1);
+    const r = el?.getBoundingClientRect();
+    return r && r.width > 0 && r.height > 0
+      ? {
+          x: Math.round(r.x + r.width / 2),
+          y: Math.round(r.y + r.height / 2),
+          width: r.width,
+          height: r.height,
+          top: r.y,
+          left: r.x,
+        }
+      : null;
+  }, spot);
+
+/** Waits (polling from here, so nothing of the bench's runs in the page between) until `spot` is drawn. */
+async function drawn(page: Page, spot: Spot, timeoutMs = 30_000) {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const at = await centreOf(page, spot);
+    if (at) return at;
+    if (Date.now() > until) throw new Error(`not drawn in ${timeoutMs} ms: ${JSON.stringify(spot)}`);
+    await new Promise((done) => setTimeout(done, 50));
+  }
 }
+
+/** A bare touch at a place, lifted `holdMs` later, as a finger does. */
+async function touch(page: Page, at: { x: number; y: number }, holdMs = 80): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: at.x, y: at.y }] });
+    await page.waitForTimeout(holdMs);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}
+
+const HOME: Spot = { selector: '[data-screen="home"]' };
+const START_GAME: Spot = { selector: '[data-screen="home"] button', text: 'Start Game' };
+const LEVELS_HEADING: Spot = {
+  selector: '[data-screen="levels"] h1, [data-screen="levels"] h2',
+  text: '• Pick a Location •',
+};
+const FIRST_PLAY: Spot = {
+  selector: '[data-screen="levels"] .level-card[data-index="0"] button',
+  label: 'PLAY, ',
+};
+const EASY: Spot = { selector: '.difficulty-badge', text: 'Easy' };
+const TAP_TO_PLAY: Spot = { selector: '[data-screen="game"] .game-prompt-text', text: 'Tap to play' };
+const GAME_FIELD: Spot = { selector: '[data-screen="game"] .game-screen' };
 
 type Want = 'tap' | 'lost';
 
@@ -293,13 +356,9 @@ async function stopMotionRecorder(page: Page, fieldWidth: number) {
 
 /** The first level's PLAY and "Easy" on the level selection on top, up to "Tap to play". */
 async function playFirstLevel(page: Page): Promise<void> {
-  await page
-    .locator('[data-screen="levels"] .level-card[data-index="0"]')
-    .last()
-    .getByRole('button', { name: /^PLAY, / })
-    .tap();
-  await page.getByRole('button', { name: 'Easy', exact: true }).tap({ timeout: 10_000 });
-  await page.getByText('Tap to play', { exact: true }).last().waitFor();
+  await touch(page, await drawn(page, FIRST_PLAY));
+  await touch(page, await drawn(page, EASY, 10_000));
+  await drawn(page, TAP_TO_PLAY);
 }
 
 /**
@@ -308,11 +367,11 @@ async function playFirstLevel(page: Page): Promise<void> {
  */
 async function playRounds(page: Page, rounds: number): Promise<void> {
   for (let round = 0; round < rounds; round++) {
-    const field = (await page.locator('[data-screen="game"] .game-screen').last().boundingBox())!;
-    await page.touchscreen.tap(field.x + field.width / 2, field.y + field.height * 0.3);
+    const field = (await centreOf(page, GAME_FIELD))!;
+    await touch(page, { x: field.x, y: Math.round(field.top + field.height * 0.3) }, 0);
     // No more taps: the bird falls and the game is lost.
-    await page.getByRole('button', { name: 'Level', exact: true }).tap({ timeout: 30_000 });
-    await page.getByRole('heading', { name: '• Pick a Location •' }).waitFor();
+    await touch(page, await drawn(page, { selector: '[data-screen="lose-dialog"] button', text: 'Level' }));
+    await drawn(page, LEVELS_HEADING);
     await page.waitForTimeout(500);
     await playFirstLevel(page);
   }
@@ -322,6 +381,14 @@ async function playRounds(page: Page, rounds: number): Promise<void> {
 const barrierPace = (width: number) => (0.8 / 2) * (width - width / 4);
 
 let traceNumber = 0;
+
+/** BENCH_CSS: a style sheet added to the page, for trying a style out (diagnosis only). */
+const adoptStyle = (page: Page, css: string) =>
+  page.evaluate((text) => {
+    const sheet = new CSSStyleSheet();
+    sheet.replaceSync(text);
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+  }, css);
 
 /** The page's DOM counters and used JS heap as they stand (no collection forced). */
 async function domCounters(page: Page) {
@@ -349,19 +416,24 @@ async function playRun(site: BenchSite, rate: number, rounds = 0): Promise<Recor
     // With BENCH_TRACE the trace also holds the start-up, for the collections in it.
     if (process.env.BENCH_TRACE)
       await site.browser.startTracing(page, { categories: [...traceCategories, ...gcTraceCategories] });
-    await toHome(page);
+    await page.goto('/');
+    await drawn(page, HOME, 60_000);
+    if (process.env.BENCH_CSS) await adoptStyle(page, process.env.BENCH_CSS);
     await page.waitForTimeout(1500); // start-up work after the home screen settles
     if (!process.env.BENCH_TRACE) await site.browser.startTracing(page, { categories: traceCategories });
+    const startGame = await drawn(page, START_GAME);
     await mark(page, 'first-tap');
-    await openLevels(page);
+    await touch(page, startGame);
+    await drawn(page, LEVELS_HEADING);
+    await drawn(page, { selector: '[data-screen="levels"] .level-card' });
     await mark(page, 'first-tap-done');
     await playFirstLevel(page);
     await playRounds(page, rounds);
     await page.waitForTimeout(1000); // pictures in
     await installPilot(page);
 
-    const frame = (await page.locator('[data-screen="game"] .game-screen').last().boundingBox())!;
-    const tapAt = { x: frame.x + frame.width / 2, y: frame.y + frame.height * 0.3 };
+    const frame = (await centreOf(page, GAME_FIELD))!;
+    const tapAt = { x: frame.x, y: frame.top + frame.height * 0.3 };
     const sinceOpened = await page.evaluate(() => performance.now());
     if (sinceOpened < PLAY_FROM * 1000) await page.waitForTimeout(PLAY_FROM * 1000 - sinceOpened);
     const counters = await domCounters(page);
@@ -463,10 +535,15 @@ async function floorRun(site: BenchSite, rate: number): Promise<Record<string, n
     await page.goto('/bench-floor.html');
     const sinceOpened = await page.evaluate(() => performance.now());
     await page.waitForTimeout(Math.max(0, PLAY_FROM * 1000 - sinceOpened));
+    await startFrameRecorder(page);
     await mark(page, 'play');
     await page.waitForTimeout(PLAY_SECONDS * 1000);
     await mark(page, 'play-done');
-    const trace = mainThreadTasks(await site.browser.stopTracing());
+    const { intervals, seconds } = await stopFrameRecorder(page);
+    const raw = await site.browser.stopTracing();
+    if (process.env.BENCH_TRACE)
+      writeFileSync(`${process.env.BENCH_TRACE}-floor-${rate}x-${++traceNumber}.json`, raw);
+    const trace = mainThreadTasks(raw);
     const majorGcs = trace.durations('MajorGC', 'play', 'play-done');
     const top = trace.between('play', 'play-done')[0];
     const counters = await domCounters(page);
@@ -474,6 +551,8 @@ async function floorRun(site: BenchSite, rate: number): Promise<Record<string, n
       `  run at ${rate}x: major collections ${majorGcs.length ? majorGcs.map(ms).join(', ') : 'none'}; longest task ${top ? `${ms(top.ms)} [${trace.inside(top)}]` : 'none'}; JS heap ${(counters.heap / 1e6).toFixed(2)} MB used`,
     );
     return {
+      fps: intervals.length / seconds,
+      p99: percentile(intervals, 99),
       majorGcs: majorGcs.length,
       longestMajorGc: Math.max(0, ...majorGcs),
       longest: top?.ms ?? 0,
@@ -520,12 +599,7 @@ async function flingRun(site: BenchSite, body: string): Promise<Record<string, n
       () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
     );
     await mark(page, 'open-done');
-    if (process.env.BENCH_CSS)
-      await page.evaluate((css) => {
-        const sheet = new CSSStyleSheet();
-        sheet.replaceSync(css);
-        document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
-      }, process.env.BENCH_CSS);
+    if (process.env.BENCH_CSS) await adoptStyle(page, process.env.BENCH_CSS);
     await page.waitForTimeout(1500);
     const box = (await page.locator('[data-screen="levels"]').boundingBox())!;
     await startFrameRecorder(page);
@@ -691,7 +765,13 @@ async function main(): Promise<void> {
         );
         const rows = [];
         for (let i = 0; i < runs(); i++) rows.push(await floorRun(site, rate));
-        printMedians(rows, { majorGcs: count, longestMajorGc: ms, longest: ms });
+        printMedians(rows, {
+          fps: (v) => v.toFixed(1),
+          p99: ms,
+          majorGcs: count,
+          longestMajorGc: ms,
+          longest: ms,
+        });
       }
       return;
     }
