@@ -58,6 +58,8 @@ const gcTraceCategories = [
   'cppgc',
   'disabled-by-default-cppgc',
   ...(process.env.BENCH_PROFILE ? ['disabled-by-default-v8.cpu_profiler'] : []),
+  // BENCH_TRACE_MORE: more categories, comma-separated (e.g. disabled-by-default-v8.compile).
+  ...(process.env.BENCH_TRACE_MORE?.split(',') ?? []),
 ];
 
 const mode = process.argv[2] ?? 'play';
