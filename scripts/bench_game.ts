@@ -130,14 +130,19 @@ const centreOf = (page: Page, spot: Spot) =>
       : null;
   }, spot);
 
-/** Waits (polling from here, so nothing of the bench's runs in the page between) until `spot` is drawn. */
+/**
+ * Waits (polling from here, so nothing of the bench's runs in the page between) until
+ * `spot` is drawn and stands still: a screen moving in carries its buttons with it.
+ */
 async function drawn(page: Page, spot: Spot, timeoutMs = 30_000) {
   const until = Date.now() + timeoutMs;
+  let before: Awaited<ReturnType<typeof centreOf>> = null;
   for (;;) {
     const at = await centreOf(page, spot);
-    if (at) return at;
+    if (at && before && at.x === before.x && at.y === before.y) return at;
+    before = at;
     if (Date.now() > until) throw new Error(`not drawn in ${timeoutMs} ms: ${JSON.stringify(spot)}`);
-    await new Promise((done) => setTimeout(done, 50));
+    await new Promise((done) => setTimeout(done, 100));
   }
 }
 
@@ -171,11 +176,12 @@ type Want = 'tap' | 'lost';
 
 /**
  * The pilot, in the page: reads places from the styles the game sets (no layout read)
- * once a frame, on a frame loop of its own, and tells the bench through an exposed
- * function when it wants a tap or the game was lost; after that it asks nothing more
- * until two frames after the next touch. (Polling it from the bench would load
+ * when the game has drawn a frame, and tells the bench through an exposed function
+ * when it wants a tap or the game was lost; after that it asks nothing more until two
+ * drawn frames after the next touch. (Polling it from the bench would load
  * Playwright's own page script into the game's world and run it every frame, which no
- * player has.)
+ * player has.) It watches the game's own writes, so a frame costs the bench one read
+ * of the places, shared with the motion recorder, and no frame callback of its own.
  */
 async function installPilot(page: Page): Promise<void> {
   await page.evaluate(() => {
@@ -188,32 +194,27 @@ async function installPilot(page: Page): Promise<void> {
     const pair = (name: string) => screen.querySelector<HTMLElement>(`.barrier-pair[data-pair="${name}"]`)!;
     const one = pair('one');
     const two = pair('two');
-    const translate = (el: HTMLElement) => {
+    const place = (el: HTMLElement, axis: 1 | 2) => {
       const m = /translate3d\(([-\d.e]+)px,\s*([-\d.e]+)px/.exec(el.style.transform);
-      return m ? [Number(m[1]), Number(m[2])] : [0, 0];
+      return m ? Number(m[axis]) : Number.NaN;
     };
-    // Back from pixels to the field's alignment units (-1 to +1).
-    const barrierX = (el: HTMLElement) => (translate(el)[0]! / (W - W / 4)) * 2 - 1;
-    const birdY = () => (translate(bird)[1]! / (H - birdSize)) * 2 - 1;
-    let previousY = birdY();
-    // A live list, kept: a new query each frame would make garbage of the bench's own.
-    const layers = document.getElementsByClassName('layer');
-    const wants = (): Want | false => {
-      if (layers[layers.length - 1]?.getAttribute('data-screen') === 'lose-dialog') return 'lost';
-      const y = birdY();
-      const falling = y > previousY;
-      previousY = y;
-      // Aim just below the middle of the gap of the pair still ahead: pair one's gap is low.
-      const ahead = (x: number) => (x >= -0.3 ? x : Number.POSITIVE_INFINITY);
-      const aim = ahead(barrierX(one)) <= ahead(barrierX(two)) ? 0.4 : 0.05;
-      return falling && y > aim ? 'tap' : false;
+    // The motion recorder's record, filled while it is on (see startMotionRecorder).
+    const rec = { writes: [] as number[][], frames: [] as number[][], on: false };
+    const w = window as unknown as {
+      __benchWant: (what: Want) => void;
+      __benchPilotOn: boolean;
+      __benchMotion: typeof rec;
     };
-    const w = window as unknown as { __benchWant: (what: Want) => void; __benchPilotOn: boolean };
+    w.__benchMotion = rec;
     w.__benchPilotOn = true;
     let asked = false;
-    // Frames to wait after a touch before asking again: this loop may run before the
-    // game's own in a frame, so the first frame after a tap still shows the bird
-    // where it was before the jump.
+    const ask = (want: Want) => {
+      if (asked) return;
+      asked = true;
+      w.__benchWant(want);
+    };
+    // Drawn frames to wait after a touch before asking again: the first may still show
+    // the bird where it was before the jump.
     let settling = 0;
     window.addEventListener(
       'touchend',
@@ -222,18 +223,35 @@ async function installPilot(page: Page): Promise<void> {
       },
       { capture: true, passive: true },
     );
-    const frame = () => {
+    let previousY = Number.NaN;
+    // One call for each frame the game drew (its writes of the three places together).
+    const places = new MutationObserver(() => {
+      const y = place(bird, 2);
+      const x1 = place(one, 1);
+      const x2 = place(two, 1);
+      if (rec.on) rec.writes.push([Number(document.timeline.currentTime), y, x1, x2]);
       if (!w.__benchPilotOn) return;
       if (settling > 0 && --settling === 0) asked = false;
-      // Read every frame, so that "falling" compares with the frame before.
-      const want = wants();
-      if (want && !asked) {
-        asked = true;
-        w.__benchWant(want);
-      }
-      requestAnimationFrame(frame);
-    };
-    requestAnimationFrame(frame);
+      // Back from pixels to the field's alignment units (-1 to +1).
+      const birdY = (y / (H - birdSize)) * 2 - 1;
+      const falling = birdY > previousY;
+      previousY = birdY;
+      // Aim just below the middle of the gap of the pair still ahead: pair one's gap is low.
+      const ahead = (px: number) => {
+        const x = (px / (W - W / 4)) * 2 - 1;
+        return x >= -0.3 ? x : Number.POSITIVE_INFINITY;
+      };
+      const aim = ahead(x1) <= ahead(x2) ? 0.4 : 0.05;
+      if (falling && birdY > aim) ask('tap');
+    });
+    for (const el of [bird, one, two]) places.observe(el, { attributes: true, attributeFilter: ['style'] });
+    // A lost game opens the lose dialog on top of the stack.
+    const stack = screen.closest('.screen-stack')!;
+    const dialogs = new MutationObserver(() => {
+      if (!w.__benchPilotOn) return dialogs.disconnect();
+      if (stack.lastElementChild?.getAttribute('data-screen') === 'lose-dialog') ask('lost');
+    });
+    dialogs.observe(stack, { childList: true });
   });
 }
 
@@ -268,28 +286,16 @@ async function pilotChannel(page: Page): Promise<(ms: number) => Promise<Want | 
 /**
  * What every frame drew: the game's own writes of the bird's and both pairs' places,
  * each stamped with the time of the frame it belongs to (the document timeline's time,
- * which is the frame callbacks' time), and every frame's time with whether the game
- * on top ran.
+ * which is the frame callbacks' time), read by the pilot's watch (installPilot), and
+ * every frame's time with whether the game on top ran.
  */
 async function startMotionRecorder(page: Page): Promise<void> {
   await page.evaluate(() => {
     const screen = [...document.querySelectorAll<HTMLElement>('[data-screen="game"] .game-screen')].at(-1)!;
-    const bird = screen.querySelector<HTMLElement>('.game-bird-place')!;
-    const one = screen.querySelector<HTMLElement>('.barrier-pair[data-pair="one"]')!;
-    const two = screen.querySelector<HTMLElement>('.barrier-pair[data-pair="two"]')!;
-    const place = (el: HTMLElement, axis: 1 | 2) => {
-      const m = /translate3d\(([-\d.e]+)px,\s*([-\d.e]+)px/.exec(el.style.transform);
-      return m ? Number(m[axis]) : Number.NaN;
-    };
-    const rec = { writes: [] as number[][], frames: [] as number[][], on: true };
-    (window as unknown as { __benchMotion: typeof rec }).__benchMotion = rec;
-    const observer = new MutationObserver(() => {
-      const t = Number(document.timeline.currentTime);
-      rec.writes.push([t, place(bird, 2), place(one, 1), place(two, 1)]);
-    });
-    for (const el of [bird, one, two]) observer.observe(el, { attributes: true, attributeFilter: ['style'] });
+    const rec = (window as unknown as { __benchMotion: { frames: number[][]; on: boolean } }).__benchMotion;
+    rec.on = true;
     const frame = (t: number) => {
-      if (!rec.on) return observer.disconnect();
+      if (!rec.on) return;
       rec.frames.push([t, screen.getAttribute('data-game-state') === 'running' ? 1 : 0]);
       requestAnimationFrame(frame);
     };
