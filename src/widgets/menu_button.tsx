@@ -12,6 +12,26 @@ export const PRESS_MS = 100;
 export const ACTION_DELAY_MS = 200;
 const PRESSED_SCALE = 0.8;
 
+/** How long after the first animated button is drawn its press code is made ready. */
+const PRESS_WARM_UP_MS = 300;
+let pressWarmedUp = false;
+
+/**
+ * A page's first press would run code that has never run, inside the tap's task: the
+ * reduced-motion query's first answer, the easing curve's and the animation clock's
+ * first (compiling) calls. Done once at a quiet moment after the first button is
+ * drawn, with nothing drawn or started, the first tap only does its own work.
+ */
+function warmUpPress(): void {
+  if (pressWarmedUp) return;
+  pressWarmedUp = true;
+  setTimeout(() => {
+    prefersReducedMotion();
+    curves.easeOutQuint(0.5);
+    animate(0, () => {});
+  }, PRESS_WARM_UP_MS);
+}
+
 /**
  * The pressed-down feel shared by the animated buttons: a 100 ms controller whose
  * progress, through ease-out quint, takes the scale from 1.0 towards 0.8; when it
@@ -23,13 +43,13 @@ export function usePressAnimation<T extends HTMLElement>() {
   const progress = useRef(0);
   const running = useRef<AnimationHandle | undefined>(undefined);
 
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    warmUpPress();
+    return () => {
       running.current?.cancel();
       running.current = undefined;
-    },
-    [],
-  );
+    };
+  }, []);
 
   const paint = (p: number) => {
     progress.current = p;
