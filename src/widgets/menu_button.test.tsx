@@ -103,3 +103,40 @@ it('MenuButton shows its label in the given colour', () => {
   expect(button.style.background).toBe('rgba(194, 65, 12, 1)');
   expect(button.style.fontSize).toBe('30px');
 });
+
+it("readies the press code unseen and unheard after the page's first button is drawn", async () => {
+  // A fresh module: the readying is done once a page, at its first animated button.
+  vi.resetModules();
+  const { MenuButton: FreshButton } = await import('./menu_button.tsx');
+  const { SoundsForGame: FreshSounds } = await import('../utils/sounds_for_game.ts');
+  const { soundSwitch: freshSwitch } = await import('../utils/sound_switch.ts');
+  const click = vi.spyOn(FreshSounds.prototype, 'playClickSound').mockImplementation(() => {});
+  freshSwitch.playSoundInApp = true;
+  const frames = vi.spyOn(window, 'requestAnimationFrame');
+  const action = vi.fn();
+  act(() =>
+    render(<FreshButton label="Start Game" color={0xff2e7d32} action={action} fontSize={30} />, root),
+  );
+  const button = root.querySelector('button')!;
+  act(() => {
+    vi.advanceTimersByTime(1000);
+  });
+  expect(click).not.toHaveBeenCalled();
+  expect(action).not.toHaveBeenCalled();
+  expect(frames).not.toHaveBeenCalled();
+  expect(button.style.transform).toBe('');
+
+  // The first press after it is a whole press.
+  act(() => button.click());
+  expect(click).toHaveBeenCalledTimes(1);
+  act(() => {
+    vi.advanceTimersByTime(50);
+  });
+  expect(scaleOf(button)).toBeLessThan(0.83);
+  act(() => {
+    vi.advanceTimersByTime(150);
+  });
+  expect(scaleOf(button)).toBe(1);
+  expect(action).toHaveBeenCalledTimes(1);
+  freshSwitch.playSoundInApp = undefined;
+});
