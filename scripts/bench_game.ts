@@ -712,13 +712,20 @@ async function flingRun(site: BenchSite, body: string): Promise<Record<string, n
     });
     if (scrolled < 1000) throw new Error(`the flings scrolled the list by only ${scrolled} px`);
     console.log(
-      `  run: ${intervals.length} frames, scrolled ${Math.round(scrolled)} px; longest task ${tasks[0] ? `${ms(tasks[0].ms)} [${trace.inside(tasks[0])}]` : 'none'}; opening's longest ${opening[0] ? `${ms(opening[0].ms)} [${trace.inside(opening[0])}]` : 'none'}`,
+      `  run: ${intervals.length} frames, scrolled ${Math.round(scrolled)} px; longest task ${tasks[0] ? `${ms(tasks[0].ms)} [${trace.inside(tasks[0])}]` : 'none'}; opening's longest ${opening[0] ? `${ms(opening[0].ms)} [${trace.inside(opening[0])}]` : 'none'}; tasks over 50 ms at ${
+        tasks
+          .filter((t) => t.ms > 50)
+          .map((t) => `${ms((t.start - (trace.markAt('fling') ?? t.start)) / 1000)}`)
+          .join(', ') || 'none'
+      } into the flings`,
     );
     return {
       open: opening[0]?.ms ?? 0,
       p50: percentile(intervals, 50),
       p95: percentile(intervals, 95),
       max: Math.max(...intervals),
+      // The frames p95 counts against: more than one in twenty of them makes it miss.
+      slowFrames: intervals.filter((v) => v > 17).length,
       longTasks: tasks.filter((t) => t.ms > 50).length,
       longest: tasks[0]?.ms ?? 0,
       scrolled,
@@ -758,6 +765,7 @@ async function main(): Promise<void> {
         p50: ms,
         p95: ms,
         max: ms,
+        slowFrames: (v) => `${count(v)} frames over 17 ms`,
         longTasks: count,
         longest: ms,
         scrolled: (v) => `${Math.round(v)} px`,

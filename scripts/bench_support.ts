@@ -239,7 +239,9 @@ export function mainThreadTasks(traceJson: Buffer) {
   };
   /** How many events of a name the main thread ran between two marks. */
   const count = (name: string, from: string, to: string) => durations(name, from, to).length;
-  return { between, inside, handlesInput, count, durations };
+  /** When (µs, the trace's clock) a mark was set. */
+  const markAt = (name: string) => marks.get(name);
+  return { between, inside, handlesInput, count, durations, markAt };
 }
 
 export const traceCategories = ['devtools.timeline', 'disabled-by-default-devtools.timeline'];

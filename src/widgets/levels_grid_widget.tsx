@@ -100,9 +100,11 @@ export function LevelsGridWidget(props: LevelsGridWidgetProps) {
   });
   useLayoutEffect(() => () => catchUp.current?.stop(), []);
   const onScroll = () => {
-    marquees.moved();
     const from = scrolledTo.current;
+    // Read before the names stop: their pausing changes styles, which reading the
+    // position after it would make the browser work out at once, within this event.
     scrolledTo.current = scroller.current?.scrollTop ?? 0;
+    marquees.moved();
     // Before its first scroll the list rested where it was last drawn.
     const before = motion.current ?? { top: from, at: Number.NEGATIVE_INFINITY, speed: 0 };
     motion.current = nextMotion(before, scrolledTo.current, performance.now());
