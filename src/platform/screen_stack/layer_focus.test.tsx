@@ -19,7 +19,10 @@ function SelfClosing() {
 }
 
 /** The frame after the task that opened or closed a layer, and the task after it. */
-const drawn = () => act(() => vi.advanceTimersByTime(20));
+const drawn = () =>
+  act(() => {
+    vi.advanceTimersByTime(20);
+  });
 
 describe('the focus', () => {
   it('moves the focus into each new layer and back to the control that opened it', () => {
@@ -77,7 +80,7 @@ describe('the focus', () => {
       screens.push(<p>covered</p>);
     });
     act(() => {
-      screens.showDialog(<SelfClosing />, { barrierLabel: 'Question' });
+      screens.showDialog(<SelfClosing />, { barrierDismissible: true, barrierLabel: 'Question' });
     });
     drawn();
     expect(document.activeElement?.textContent).toBe('done');
@@ -91,9 +94,13 @@ describe('the focus', () => {
       act(() => {
         screens.push(<SelfClosing />);
       });
-      act(() => vi.advanceTimersByTime(50));
+      act(() => {
+        vi.advanceTimersByTime(50);
+      });
       expect(document.activeElement?.closest('[data-layer]')).toBeNull();
-      act(() => vi.advanceTimersByTime(60));
+      act(() => {
+        vi.advanceTimersByTime(60);
+      });
       expect(document.activeElement?.textContent).toBe('done');
     } finally {
       vi.unstubAllGlobals();
