@@ -89,8 +89,13 @@ export default defineConfig({
         // The SVGs are the level pictures' packed stand-ins, drawn when a picture cannot be had.
         globPatterns: ['**/*.{js,css,html,png,jpg,webp,svg,wav,mp3,json,woff2}'],
         // The page shows the WebP pictures; their PNG and JPEG twins serve installing and
-        // browsers without WebP, never this worker's offline copy.
-        globIgnores: ['assets/images/icon*.png', 'assets/images/texture.jpg'],
+        // browsers without WebP, never this worker's offline copy. The tab's small icon is kept.
+        globIgnores: [
+          'assets/images/icon.png',
+          'assets/images/icon-192.png',
+          'assets/images/icon-maskable.png',
+          'assets/images/texture.jpg',
+        ],
         // Safari 16 cannot choose an image-set() by type, so its cards show the JPEG
         // texture: kept once it asked for it (every other browser never does).
         runtimeCaching: [

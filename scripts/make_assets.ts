@@ -1,7 +1,8 @@
 /**
  * Makes the packed pictures and sounds under public/assets/ from scratch:
- *   npx tsx scripts/make_assets.ts
+ *   npx tsx scripts/make_assets.ts [--pictures]
  *
+ * `--pictures` makes the pictures alone (no sox or lame needed).
  * Sounds are synthesised with sox (WAV) and encoded with lame (MP3): Debian packages
  * "sox" and "lame". Pictures are drawn on a canvas in the system's Chromium (the one
  * the browser tests use: CHROMIUM_PATH, else `chromium` on PATH) and exported as WebP
@@ -110,6 +111,7 @@ function makeSounds(): void {
 interface Drawn {
   icon512: string;
   icon192: string;
+  icon48: string;
   maskable512: string;
   iconWebp: string;
   texture: string;
@@ -295,6 +297,7 @@ function drawInPage(): Drawn {
   };
   const icon = canvas(512, plainIcon);
   const icon192 = canvas(192, plainIcon);
+  const icon48 = canvas(48, plainIcon);
   const maskable = canvas(512, (g) => {
     paintSky(g);
     maskedBird(g);
@@ -336,6 +339,7 @@ function drawInPage(): Drawn {
   return {
     icon512: rgba(icon.g, 512),
     icon192: rgba(icon192.g, 192),
+    icon48: rgba(icon48.g, 48),
     maskable512: rgba(maskable.g, 512),
     iconWebp: icon.c.toDataURL('image/webp', 0.85),
     texture: texture.toDataURL('image/jpeg', 0.85),
@@ -432,6 +436,9 @@ async function makePictures(): Promise<void> {
     // The PNGs are for the manifest (installing) and for browsers without WebP; the page shows the WebP.
     writeFileSync(join(imageDir, 'icon.png'), png(512, drawn.icon512));
     writeFileSync(join(imageDir, 'icon-192.png'), png(192, drawn.icon192));
+    // The page's favicon: a browser decodes it on the page's own thread, and fetches it
+    // again on its own occasions (entering fullscreen, for one), so it is kept small.
+    writeFileSync(join(imageDir, 'icon-48.png'), png(48, drawn.icon48));
     writeFileSync(join(imageDir, 'icon-maskable.png'), png(512, drawn.maskable512));
     writeFileSync(join(imageDir, 'icon.webp'), bytes(drawn.iconWebp));
     writeFileSync(join(imageDir, 'texture.jpg'), bytes(drawn.texture));
@@ -444,7 +451,9 @@ async function makePictures(): Promise<void> {
 /** Everything the script runs, checked before it writes anything. */
 function missingTools(): string[] {
   const problems: string[] = [];
-  const absent = ['sox', 'lame'].filter((tool) => spawnSync(tool, ['--version'], { stdio: 'ignore' }).error);
+  const absent = (picturesOnly ? [] : ['sox', 'lame']).filter(
+    (tool) => spawnSync(tool, ['--version'], { stdio: 'ignore' }).error,
+  );
   if (absent.length > 0) {
     problems.push(
       `${absent.join(' and ')} not found on PATH: install the Debian packages "sox" and "lame" ` +
@@ -459,14 +468,15 @@ function missingTools(): string[] {
   return problems;
 }
 
+const picturesOnly = process.argv.includes('--pictures');
 const problems = missingTools();
 if (problems.length > 0) {
   console.error(`make_assets cannot run:\n${problems.map((line) => `  - ${line}`).join('\n')}`);
   process.exit(1);
 }
-makeSounds();
+if (!picturesOnly) makeSounds();
 await makePictures();
 console.log(
-  'made public/assets/audio/{buttonClicked.wav,jump.wav,collide.mp3} and ' +
-    'public/assets/images/{icon.png,icon-192.png,icon-maskable.png,icon.webp,texture.jpg,texture.webp}',
+  `made ${picturesOnly ? '' : 'public/assets/audio/{buttonClicked.wav,jump.wav,collide.mp3} and '}` +
+    'public/assets/images/{icon.png,icon-192.png,icon-48.png,icon-maskable.png,icon.webp,texture.jpg,texture.webp}',
 );

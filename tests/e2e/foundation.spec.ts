@@ -92,6 +92,7 @@ test('the packed pictures load at their paths', async ({ page }) => {
       iconWebp: await load('assets/images/icon.webp'),
       texture: await load('assets/images/texture.jpg'),
       textureWebp: await load('assets/images/texture.webp'),
+      tabIcon: await load(document.querySelector<HTMLLinkElement>('link[rel="icon"]')!.href),
     };
   });
   expect(sizes.icon).toEqual([512, 512]);
@@ -99,6 +100,8 @@ test('the packed pictures load at their paths', async ({ page }) => {
   expect(sizes.iconWebp).toEqual(sizes.icon);
   expect(sizes.texture[0]).toBeGreaterThanOrEqual(128);
   expect(sizes.textureWebp).toEqual(sizes.texture);
+  // The tab's icon is decoded on the page's thread whenever the browser fetches it again.
+  expect(sizes.tabIcon).toEqual([48, 48]);
 });
 
 test('the page reaches both stand-in origins', async ({ page }) => {

@@ -8,12 +8,15 @@ import { withoutEntryBanner } from './startup_helpers.ts';
 
 const BUILD = `http://localhost:${process.env.E2E_BUILD_PORT ?? 4174}/`;
 const T0 = new Date('2026-05-01T09:00:00Z');
+const TAB_ICON = '/assets/images/icon-48.png';
 
 test('splash, home, levels and about show the WebP pictures, one address each', async ({ page }) => {
   const pictures: string[] = [];
   page.on('request', (request) => {
     const path = new URL(request.url()).pathname;
-    if (request.serviceWorker() === null && path.startsWith('/assets/images/')) pictures.push(path);
+    // The tab's icon is the browser's to fetch, whenever it likes; it is no twin of a shown picture.
+    if (request.serviceWorker() === null && path.startsWith('/assets/images/') && path !== TAB_ICON)
+      pictures.push(path);
   });
   await withoutEntryBanner(page);
   await page.clock.install({ time: T0 });
