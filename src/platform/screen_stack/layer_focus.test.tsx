@@ -88,6 +88,22 @@ describe('the focus', () => {
     expect(document.activeElement?.textContent).toBe('done');
   });
 
+  it('moves where the frame callback runs at once (a polyfill), without an error', () => {
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => {
+      callback(0);
+      return 1;
+    });
+    try {
+      act(() => {
+        screens.push(<SelfClosing />);
+      });
+      drawn();
+      expect(document.activeElement?.textContent).toBe('done');
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('still moves where no frame is drawn (a hidden tab), within 100 ms', () => {
     vi.stubGlobal('requestAnimationFrame', () => 0);
     try {

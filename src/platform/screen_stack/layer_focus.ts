@@ -13,6 +13,8 @@ const FOCUSABLE =
  */
 export function afterDrawn(move: () => void): void {
   let done = false;
+  // Declared first: an engine that runs a frame callback at once reads it inside `run`.
+  let frame = 0;
   const run = () => {
     if (done) return;
     done = true;
@@ -21,7 +23,7 @@ export function afterDrawn(move: () => void): void {
     setTimeout(move, 0);
   };
   const fallback = setTimeout(run, 100);
-  const frame = requestAnimationFrame(run);
+  frame = requestAnimationFrame(run);
 }
 
 /** A new layer takes the focus: its marked element, else its first control, else itself. */
