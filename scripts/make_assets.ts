@@ -3,10 +3,13 @@
  *   npx tsx scripts/make_assets.ts [--pictures]
  *
  * `--pictures` makes the pictures alone (no sox or lame needed).
+ *
  * Sounds are synthesised with sox (WAV) and encoded with lame (MP3): Debian packages
  * "sox" and "lame". Pictures are drawn on a canvas in the system's Chromium (the one
  * the browser tests use: CHROMIUM_PATH, else `chromium` on PATH) and exported as WebP
- * for the page, with PNG (the install icons) and JPEG beside them for browsers without WebP. Everything is deterministic, so running it again gives the same art.
+ * for the page, with PNG (the install icons and the tab's icon) and JPEG beside them for
+ * browsers without WebP. The drawing is deterministic: the icons come out the same on
+ * every run, the texture's JPEG and WebP as another Chromium's encoders write them.
  */
 import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
