@@ -9,6 +9,7 @@ export interface TapHandlers {
   onPointerMove: (e: PointerEvent) => void;
   onPointerUp: (e: PointerEvent) => void;
   onPointerCancel: (e: PointerEvent) => void;
+  onTouchEnd: (e: TouchEvent) => void;
 }
 
 /**
@@ -53,6 +54,12 @@ export function useTapInput(onTap: () => void, keysToo: boolean): TapHandlers {
     },
     onPointerCancel: (e) => {
       presses.current.delete(e.pointerId);
+    },
+    // The tap was taken at the lift; the click a browser then makes up for a finger (a
+    // gesture, a hit test and a dispatch: a task of its own in the middle of play) has
+    // nothing to do. Cancelling a lift undoes no zoom.
+    onTouchEnd: (e) => {
+      if (e.cancelable) e.preventDefault();
     },
   };
 }

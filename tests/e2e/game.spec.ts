@@ -242,14 +242,14 @@ test.describe('game screen', () => {
     expect(await birdTop()).toBeCloseTo(topFor(birdY), 3);
   });
 
-  test('during play the frames move only the bird and the two pairs, a score tick rewrites only its number, and a finger makes no mouse events', async ({
+  test('during play the frames move only the bird and the two pairs, a score tick rewrites only its number, and a finger makes no mouse events nor a click', async ({
     page,
   }) => {
     await openGame(page);
     await page.evaluate(() => {
       const w = window as unknown as { __mouse: string[] };
       w.__mouse = [];
-      for (const type of ['mousedown', 'mouseup', 'mousemove'])
+      for (const type of ['mousedown', 'mouseup', 'mousemove', 'click'])
         window.addEventListener(type, () => w.__mouse.push(type), { capture: true });
     });
     await tapField(page);
