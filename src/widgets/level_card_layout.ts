@@ -120,6 +120,23 @@ export function drawsInTwoFrames(
   return msPerCard >= CARD_IN_TWO_FRAMES_MS || (made && msPerCard > budgetMs);
 }
 
+/**
+ * Whether the cards a drawing has just brought in go over two frames (`drawsInTwoFrames`),
+ * from what a card has cost so far and what this drawing's own cards cost (ms each): a
+ * card far dearer than those before it (the first handed over, a busy moment) is hidden
+ * at once, so its styling, layout and paint wait for the next frame instead of running
+ * this one past 50 ms.
+ */
+export function drawingInTwoFrames(
+  msPerCardSoFar: number | undefined,
+  ownMsPerCard: number,
+  made: boolean,
+  budgetMs = DRAWING_BUDGET_MS,
+): boolean {
+  const cost = msPerCardSoFar === undefined ? undefined : Math.max(msPerCardSoFar, ownMsPerCard);
+  return drawsInTwoFrames(cost, made, budgetMs);
+}
+
 /** What a card costs, from the last drawings: new timings count for a third. */
 export function nextCardCost(
   before: number | undefined,

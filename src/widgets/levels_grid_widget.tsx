@@ -6,7 +6,7 @@ import { LevelCardEntry, prepareCardLook } from './level_card.tsx';
 import {
   cardGeometry,
   cardsPerDrawing,
-  drawsInTwoFrames,
+  drawingInTwoFrames,
   emptyListView,
   isFlying,
   isForOtherList,
@@ -79,7 +79,7 @@ export function LevelsGridWidget(props: LevelsGridWidgetProps) {
   const catchUp = useRef<FrameLoop>(undefined);
   /** Set by a new list: its first frame lays out the list alone, and the cards follow. */
   const opening = useRef(false);
-  /** Cards drawn hidden at the last frame, shown at this one (see `drawsInTwoFrames`). */
+  /** Cards drawn hidden at the last frame, shown at this one (see `drawingInTwoFrames`). */
   const coming = useRef<HTMLElement[]>([]);
   catchUp.current ??= new FrameLoop(() => {
     if (opening.current) {
@@ -161,8 +161,10 @@ export function LevelsGridWidget(props: LevelsGridWidgetProps) {
     const before = drawnBefore.current;
     const newCards = shown.filter((i, place) => i !== undefined && i !== before[place]);
     const made = shown.some((i, place) => i !== undefined && before[place] === undefined);
-    const twoFrames = drawsInTwoFrames(cardCost.current, made);
-    cardCost.current = nextCardCost(cardCost.current, performance.now() - drawingStarted, newCards.length);
+    const drawingMs = performance.now() - drawingStarted;
+    const own = newCards.length > 0 ? drawingMs / newCards.length : 0;
+    const twoFrames = drawingInTwoFrames(cardCost.current, own, made);
+    cardCost.current = nextCardCost(cardCost.current, drawingMs, newCards.length);
     drawnBefore.current = shown;
     if (!twoFrames || newCards.length === 0) return;
     // Hidden until the next frame, which styles, lays out and paints them (the skeleton

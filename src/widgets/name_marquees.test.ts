@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   CARD_IN_TWO_FRAMES_MS,
   cardsPerDrawing,
+  drawingInTwoFrames,
   drawnCards,
   drawnCardsAtMost,
   drawsInTwoFrames,
@@ -178,6 +179,34 @@ describe('how many new cards a drawing brings in', () => {
     { case: 'a clock that tells nothing: in one', cost: 0, made: true, two: false },
   ])('$case', ({ cost, made, two }) => {
     expect(drawsInTwoFrames(cost, made, 4)).toBe(two);
+  });
+
+  it.each([
+    {
+      case: 'a card far dearer than those before it: hidden at once, shown at the next frame',
+      soFar: 5,
+      own: CARD_IN_TWO_FRAMES_MS + 4,
+      made: false,
+      two: true,
+    },
+    { case: 'a card as cheap as those before it: in one', soFar: 5, own: 6, made: false, two: false },
+    {
+      case: 'a cheap card on a device whose cards cost a frame: still over two',
+      soFar: CARD_IN_TWO_FRAMES_MS,
+      own: 3,
+      made: false,
+      two: true,
+    },
+    {
+      case: 'nothing timed before (the first cards): over two',
+      soFar: undefined,
+      own: 0,
+      made: true,
+      two: true,
+    },
+    { case: 'a clock that tells nothing: in one', soFar: 0, own: 0, made: false, two: false },
+  ])('$case', ({ soFar, own, made, two }) => {
+    expect(drawingInTwoFrames(soFar, own, made, 4)).toBe(two);
   });
 
   it("learns a card's cost from the drawings that bring cards in, and from no other", () => {
