@@ -34,6 +34,15 @@ test.describe('the build for older engines', () => {
     // What Safari 16's cards ask for: the JPEG (it cannot choose the WebP by type).
     const online = await texture('assets/images/texture.jpg');
     expect(online).toBe('200 image/jpeg true');
+    // The worker keeps its copy after it has answered: on a busy machine that comes later.
+    await expect
+      .poll(
+        () => page.evaluate(async () => (await caches.match('assets/images/texture.jpg')) !== undefined),
+        {
+          timeout: 10_000,
+        },
+      )
+      .toBe(true);
     await context.setOffline(true);
     expect(await texture('assets/images/texture.jpg')).toBe(online);
     expect(await texture('assets/images/texture.webp')).toBe('200 image/webp true');
