@@ -75,36 +75,14 @@ const FLING_CPU = Number(process.env.BENCH_FLING_CPU ?? 4);
 /** How many levels the flung list holds (1000 unless BENCH_LEVELS says otherwise). */
 const FLING_LEVELS = Number(process.env.BENCH_LEVELS ?? 1000);
 
-async function toHome(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.locator('[data-screen="home"]').waitFor({ timeout: 60_000 });
-}
-
 /**
- * Taps "Start Game" as a finger does: a bare touch at its place, lifted 80 ms later.
- * A locator's tap first installs Playwright's own listeners in the page and asks which
- * element is hit, and it lifts the finger at once, so the press and the lift fell into
- * one task; all of that counted as the first tap's work.
- */
-async function tapStartGame(page: Page): Promise<void> {
-  const button = page.getByRole('button', { name: 'Start Game', exact: true });
-  await button.waitFor();
-  const box = (await button.boundingBox())!;
-  const at = { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
-  await page.waitForTimeout(80);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
-/**
- * The play bench's way through the page, without Playwright's page script. A locator
+ * The benches' way through the page, without Playwright's page script. A locator
  * (even a `waitFor` or `boundingBox`) loads that script into the page, and it adds
  * capture listeners on the window for every pointer, touch, mouse and click event; from
  * then on each tap's tasks run them (in two worlds) and Blink makes an event object
  * for each, work no player's page has: at 6x about 15 ms of the first tap's tasks.
- * So the play bench finds elements with plain evaluations and touches them by CDP.
+ * So the benches find elements with plain evaluations and touch them by CDP: a bare
+ * touch, lifted 80 ms later, as a finger does (a locator's tap also lifts at once).
  */
 type Spot = { selector: string; text?: string; label?: string };
 
@@ -146,6 +124,15 @@ async function drawn(page: Page, spot: Spot, timeoutMs = 30_000) {
   }
 }
 
+/** Waits (polling from here) until an element matching `spot` is in the page, drawn yet or not. */
+async function present(page: Page, spot: Spot, timeoutMs = 30_000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  while (!(await page.evaluate(({ selector }) => document.querySelector(selector) !== null, spot))) {
+    if (Date.now() > until) throw new Error(`not in the page in ${timeoutMs} ms: ${JSON.stringify(spot)}`);
+    await new Promise((done) => setTimeout(done, 20));
+  }
+}
+
 /** A bare touch at a place, lifted `holdMs` later, as a finger does. */
 async function touch(page: Page, at: { x: number; y: number }, holdMs = 80): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
@@ -159,6 +146,8 @@ async function touch(page: Page, at: { x: number; y: number }, holdMs = 80): Pro
 }
 
 const HOME: Spot = { selector: '[data-screen="home"]' };
+const LEVELS: Spot = { selector: '[data-screen="levels"]' };
+const FIRST_CARD: Spot = { selector: '[data-screen="levels"] .level-card' };
 const START_GAME: Spot = { selector: '[data-screen="home"] button', text: 'Start Game' };
 const LEVELS_HEADING: Spot = {
   selector: '[data-screen="levels"] h1, [data-screen="levels"] h2',
@@ -591,7 +580,8 @@ async function flingRun(site: BenchSite, body: string): Promise<Record<string, n
     );
     const page = await context.newPage();
     const cdp = await throttleCpu(page, FLING_CPU);
-    await toHome(page);
+    await page.goto('/');
+    await drawn(page, HOME, 60_000);
     await page.waitForTimeout(1500); // start-up work after the home screen settles
     await site.browser.startTracing(page, {
       categories: process.env.BENCH_TRACE
@@ -600,16 +590,17 @@ async function flingRun(site: BenchSite, body: string): Promise<Record<string, n
     });
     // Opening the list: from the button's action (200 ms after the tap) until the cards
     // are drawn and a frame has followed.
-    await tapStartGame(page);
+    await touch(page, await drawn(page, START_GAME));
     await mark(page, 'open');
-    await page.locator('[data-screen="levels"] .level-card').first().waitFor();
+    await present(page, FIRST_CARD);
     await page.evaluate(
       () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
     );
     await mark(page, 'open-done');
     if (process.env.BENCH_CSS) await adoptStyle(page, process.env.BENCH_CSS);
     await page.waitForTimeout(1500);
-    const box = (await page.locator('[data-screen="levels"]').boundingBox())!;
+    const list = (await centreOf(page, LEVELS))!;
+    const box = { x: list.left, y: list.top, width: list.width, height: list.height };
     await startFrameRecorder(page);
     await page.evaluate((count) => {
       const w = window as unknown as { __benchScrolled: number; __benchGaps: [number, number] };
