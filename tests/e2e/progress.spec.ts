@@ -275,6 +275,9 @@ test.describe('stored progress', () => {
     await pauseClock(context);
     await page.goto('/');
     await pastSplash(page);
+    // Any later write tries the held-back one again: the start-up's own (the fetched level
+    // list, later on a busy machine) must have landed before the storage turns busy.
+    await expect.poll(() => stored(page, 'breezy-bird:AllLevels')).not.toBeNull();
     // The level is unlocked (as a watched ad does) while its key cannot be read.
     await page.evaluate(async () => {
       (window as unknown as { __busy?: boolean }).__busy = true;
