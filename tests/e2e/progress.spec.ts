@@ -277,7 +277,7 @@ test.describe('stored progress', () => {
     await pastSplash(page);
     // Any later write tries the held-back one again: the start-up's own (the fetched level
     // list, later on a busy machine) must have landed before the storage turns busy.
-    await expect.poll(() => stored(page, 'breezy-bird:AllLevels')).not.toBeNull();
+    await expect.poll(() => stored(page, 'breezy-bird:AllLevels'), { timeout: 15_000 }).not.toBeNull();
     // The level is unlocked (as a watched ad does) while its key cannot be read.
     await page.evaluate(async () => {
       (window as unknown as { __busy?: boolean }).__busy = true;
@@ -306,7 +306,7 @@ test.describe('stored progress', () => {
     await pauseClock(context);
     await page.goto('/');
     await pastSplash(page);
-    await expect.poll(() => stored(page, 'breezy-bird:AllLevels')).not.toBeNull();
+    await expect.poll(() => stored(page, 'breezy-bird:AllLevels'), { timeout: 15_000 }).not.toBeNull();
     // Another tab of the site, not running the game, writes to the same storage.
     const other = await context.newPage();
     await other.goto('/assets/images/icon.png');
