@@ -181,9 +181,16 @@ class FakeMedia extends EventTarget {
   preload = '';
   muted = false;
   src = '';
+  loads = 0;
   constructor() {
     super();
     FakeMedia.made.push(this);
+  }
+  removeAttribute(name: string) {
+    if (name === 'src') this.src = '';
+  }
+  load() {
+    this.loads++;
   }
 }
 
@@ -212,6 +219,9 @@ describe('prepareAudio', () => {
       FakeMedia.made[0]!.dispatchEvent(new Event(event));
       await settle();
       expect(contexts).toHaveLength(1);
+      // The element lets its player go once it has woken the output.
+      expect(FakeMedia.made[0]!.src).toBe('');
+      expect(FakeMedia.made[0]!.loads).toBe(1);
       expect(contexts[0]!.decodeAudioData).toHaveBeenCalledTimes(2);
       // Before a gesture the output stays as the browser made it: suspended.
       expect(contexts[0]!.resume).not.toHaveBeenCalled();
@@ -231,6 +241,7 @@ describe('prepareAudio', () => {
     expect(contexts).toHaveLength(0);
     vi.advanceTimersByTime(1);
     expect(contexts).toHaveLength(1);
+    expect(FakeMedia.made[0]!.src).toBe('');
   });
 
   it('decodes at once when a gesture already made the output', async () => {

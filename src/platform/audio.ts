@@ -88,12 +88,21 @@ export function prepareAudio(paths: readonly string[]): void {
   if (prepared || contextFailed || !(g.AudioContext ?? g.webkitAudioContext)) return;
   prepared = true;
   let started = false;
+  let media: HTMLAudioElement | undefined;
   const start = () => {
     if (started) return;
     started = true;
     const ctx = audioContext();
     // Failures show when a sound is played; here they only mean nothing is ready early.
     if (ctx) for (const path of paths) load(ctx, path).catch(() => {});
+    // The output is made and the element has done its work: its media player goes now,
+    // in this small task, and not whenever the collector comes for the element (the
+    // teardown would then land in that pause, in the middle of a game).
+    if (media) {
+      media.removeAttribute('src');
+      media.load();
+      media = undefined;
+    }
   };
   const first = paths[0];
   // Awake already when a gesture came first.
@@ -101,7 +110,7 @@ export function prepareAudio(paths: readonly string[]): void {
     start();
     return;
   }
-  const media = new g.Audio();
+  media = new g.Audio();
   media.preload = 'metadata';
   media.muted = true;
   media.addEventListener('loadedmetadata', start, { once: true });
