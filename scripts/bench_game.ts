@@ -377,6 +377,15 @@ async function playRounds(page: Page, rounds: number): Promise<void> {
 /** The barriers' true pace in pixels a second: 0.8 field units a second on a field this wide. */
 const barrierPace = (width: number) => (0.8 / 2) * (width - width / 4);
 
+/** With BENCH_TRACE, a line for each collection in play: what its pause was made of. */
+function printCollectionParts(trace: ReturnType<typeof mainThreadTasks>): void {
+  if (!process.env.BENCH_TRACE) return;
+  for (const gc of trace.collectionParts('play', 'play-done'))
+    console.log(
+      `      collection of ${ms(gc.ms)}: ${gc.parts.map((part) => `${part.label} ${part.ms.toFixed(1)}`).join(', ') || 'no parts traced'}`,
+    );
+}
+
 let traceNumber = 0;
 
 /** BENCH_CSS: a style sheet added to the page, for trying a style out (diagnosis only). */
@@ -481,6 +490,7 @@ async function playRun(site: BenchSite, rate: number, rounds = 0): Promise<Recor
     console.log(
       `    play ran ${playFrom.toFixed(1)} s to ${playTo.toFixed(1)} s after the page opened; major collections in it: ${majorGcs.length ? majorGcs.map(ms).join(', ') : 'none'}`,
     );
+    printCollectionParts(trace);
     return {
       fps: intervals.length / seconds,
       p50: percentile(intervals, 50),
@@ -547,6 +557,7 @@ async function floorRun(site: BenchSite, rate: number): Promise<Record<string, n
     console.log(
       `  run at ${rate}x: major collections ${majorGcs.length ? majorGcs.map(ms).join(', ') : 'none'}; longest task ${top ? `${ms(top.ms)} [${trace.inside(top)}]` : 'none'}; JS heap ${(counters.heap / 1e6).toFixed(2)} MB used`,
     );
+    printCollectionParts(trace);
     return {
       fps: intervals.length / seconds,
       p99: percentile(intervals, 99),

@@ -170,6 +170,23 @@ export interface TraceEvent {
   args?: { name?: string; data?: { message?: string; type?: string; functionName?: string } };
 }
 
+/**
+ * The parts of a major collection's pause, by their trace events: V8's marking, clearing
+ * and moving of its heap, Blink's weak callbacks, its pre-finalizers (run for dead objects
+ * that tear something down, such as a media player) and its compaction of vector and hash
+ * table backings (in memory-reducing collections, when enough of that room lies free).
+ */
+const collectionPhases = {
+  'V8 marking': 'V8.GC_MC_MARK',
+  'V8 clearing': 'V8.GC_MC_CLEAR',
+  'V8 evacuation': 'V8.GC_MC_EVACUATE',
+  'V8 weak handles': 'V8.GC_HEAP_EXTERNAL_WEAK_GLOBAL_HANDLES',
+  'Blink weak callbacks': 'CppGC.AtomicWeak',
+  'Blink pre-finalizers': 'CppGC.SweepInvokePreFinalizers',
+  'Blink compaction': 'CppGC.AtomicCompact',
+  safepoint: 'V8.GC_HEAP_EPILOGUE_SAFEPOINT',
+};
+
 /** Tasks of the page's main thread in a trace, with the marks set by `console.timeStamp`. */
 export function mainThreadTasks(traceJson: Buffer) {
   const events = (JSON.parse(traceJson.toString()) as { traceEvents: TraceEvent[] }).traceEvents;
@@ -237,11 +254,33 @@ export function mainThreadTasks(traceJson: Buffer) {
       .filter((e) => e.name === name && e.ph === 'X' && onMain(e) && e.ts >= a && e.ts <= b)
       .map((e) => (e.dur ?? 0) / 1000);
   };
+  /**
+   * What each major collection between two marks spent its time on (ms), where the trace
+   * holds the collectors' own events (BENCH_TRACE): empty parts are left out.
+   */
+  const collectionParts = (from: string, to: string) => {
+    const a = marks.get(from) ?? Number.POSITIVE_INFINITY;
+    const b = marks.get(to) ?? Number.NEGATIVE_INFINITY;
+    const onMainX = events.filter((e) => e.ph === 'X' && onMain(e));
+    return onMainX
+      .filter((e) => e.name === 'MajorGC' && e.ts >= a && e.ts <= b)
+      .map((gc) => {
+        const end = gc.ts + (gc.dur ?? 0);
+        const within = onMainX.filter((e) => e.tid === gc.tid && e.ts >= gc.ts && e.ts + (e.dur ?? 0) <= end);
+        const parts = Object.entries(collectionPhases)
+          .map(([label, name]) => ({
+            label,
+            ms: within.filter((e) => e.name === name).reduce((sum, e) => sum + (e.dur ?? 0), 0) / 1000,
+          }))
+          .filter((part) => part.ms >= 0.1);
+        return { ms: (gc.dur ?? 0) / 1000, parts };
+      });
+  };
   /** How many events of a name the main thread ran between two marks. */
   const count = (name: string, from: string, to: string) => durations(name, from, to).length;
   /** When (µs, the trace's clock) a mark was set. */
   const markAt = (name: string) => marks.get(name);
-  return { between, inside, handlesInput, count, durations, markAt };
+  return { between, inside, handlesInput, count, durations, collectionParts, markAt };
 }
 
 export const traceCategories = ['devtools.timeline', 'disabled-by-default-devtools.timeline'];
