@@ -24,7 +24,7 @@ function audioContext(): AudioContext | undefined {
 }
 
 /** Set while a full-screen ad is on screen: the game makes no sound under it. */
-let held = false;
+let underFullScreenAd = false;
 
 /**
  * Resumes the output unless it runs (or was closed for good). Not only 'suspended':
@@ -33,12 +33,12 @@ let held = false;
  */
 function resume(ctx: AudioContext): void {
   const state: string = ctx.state;
-  if (!held && state !== 'running' && state !== 'closed') void ctx.resume().catch(() => {});
+  if (!underFullScreenAd && state !== 'running' && state !== 'closed') void ctx.resume().catch(() => {});
 }
 
 /** Holds every sound (the output paused, new sounds skipped) while `hold` is true. */
 export function holdAudio(hold: boolean): void {
-  held = hold;
+  underFullScreenAd = hold;
   if (!context) return;
   if (hold) void context.suspend().catch(() => {});
   else resume(context);
@@ -131,7 +131,7 @@ exposeForTests({ __soundsPlayed: played, __soundsFinished: finished });
 /** Plays the sound once, at once; returns without waiting. A sound that cannot play is skipped. */
 export function playAsset(path: string): void {
   if (testHooksOn) appendCapped(played, path);
-  if (held) return;
+  if (underFullScreenAd) return;
   const ctx = audioContext();
   if (!ctx) {
     debugLog(`audio: no audio output, ${path} skipped`);
